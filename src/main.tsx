@@ -1,3 +1,18 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { MyApp } from './app';
+import { makeStatusBarTransparent } from './platform/status_bar';
+import { installAntdRender } from './utils/antd_render';
 
-createRoot(document.getElementById('root')!).render(null);
+/** Starts the app. */
+export function main(): void {
+  installAntdRender();
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+  void makeStatusBarTransparent();
+}
+
+main();

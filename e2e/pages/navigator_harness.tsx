@@ -1,0 +1,91 @@
+// A small app on the real root pieces (units, toast layer, navigator) for browser tests.
+import { DatePicker } from 'antd-mobile';
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ThemeScope } from '../../src/app';
+import { MyMaterialPageRoute, navigatorKey } from '../../src/config/routes';
+import { installAntdRender } from '../../src/utils/antd_render';
+import { Navigator, useBackGuard, useNavigator } from '../../src/utils/navigator/navigator';
+import { watchWindowSize } from '../../src/utils/screen_util';
+import { showToast } from '../../src/utils/toast';
+import { ToastLayer } from '../../src/utils/toast_layer';
+import '../../src/config/theme.css';
+
+function Counter() {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" id="count" onClick={() => setN(n + 1)}>
+      count {n}
+    </button>
+  );
+}
+
+function Home() {
+  const nav = useNavigator();
+  return (
+    <div id="home">
+      <Counter />
+      <button type="button" id="push" onClick={() => void nav.pushNamed('/plain')}>
+        push
+      </button>
+      <button type="button" id="push-guarded" onClick={() => void nav.pushNamed('/guarded')}>
+        guarded
+      </button>
+      <button type="button" id="picker" onClick={() => void DatePicker.prompt({})}>
+        picker
+      </button>
+      <button type="button" id="toast" onClick={() => showToast('第一条提示')}>
+        toast
+      </button>
+      <button type="button" id="toast2" onClick={() => showToast('第二条提示')}>
+        toast2
+      </button>
+    </div>
+  );
+}
+
+function Plain() {
+  const nav = useNavigator();
+  return (
+    <div id="plain">
+      plain page
+      <button type="button" id="push-more" onClick={() => void nav.pushNamed('/plain')}>
+        more
+      </button>
+    </div>
+  );
+}
+
+function Guarded() {
+  useBackGuard(() => false);
+  return <div id="guarded">guarded page</div>;
+}
+
+const pages: Record<string, () => React.ReactNode> = {
+  '/plain': () => <Plain />,
+  '/guarded': () => <Guarded />,
+};
+
+function App() {
+  const [ready, setReady] = useState(false);
+  useState(() => watchWindowSize(() => setReady(true)));
+  if (!ready) return null;
+  return (
+    <ToastLayer>
+      <ThemeScope>
+        <Navigator
+          navigatorKey={navigatorKey}
+          routes={{ '/': () => <Home /> }}
+          initialRoute="/"
+          onGenerateRoute={(s) => {
+            const build = s.name ? pages[s.name] : undefined;
+            return build ? new MyMaterialPageRoute(build, s) : null;
+          }}
+        />
+      </ThemeScope>
+    </ToastLayer>
+  );
+}
+
+installAntdRender();
+createRoot(document.getElementById('root')!).render(<App />);

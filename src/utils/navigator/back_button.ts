@@ -1,0 +1,65 @@
+import { Capacitor } from '@capacitor/core';
+import type { NavigatorState } from './navigator_state';
+
+const TRAP = 'quelvane-nav';
+
+/**
+ * Routes the browser's back button to the navigator. While a pop is possible the history holds
+ * one extra entry of ours above the app's; going back to the app's entry pops the top route
+ * (respecting back guards) and arms the extra entry again if more can be popped. With only the
+ * root route left, the extra entry is removed so the next back leaves the app as usual.
+ */
+export function syncBrowserBack(nav: NavigatorState, win: Window = window): () => void {
+  const history = win.history;
+  let armed = (history.state as { [TRAP]?: boolean } | null)?.[TRAP] === true;
+  let ignoreNext = 0;
+
+  const update = () => {
+    const want = nav.canPop();
+    if (want && !armed) {
+      history.pushState({ [TRAP]: true }, '');
+      armed = true;
+    } else if (!want && armed) {
+      armed = false;
+      ignoreNext++;
+      history.back();
+    }
+  };
+
+  const onPopState = () => {
+    if (ignoreNext > 0) {
+      ignoreNext--;
+      return;
+    }
+    armed = false;
+    void nav.maybePop().then(update, update);
+  };
+
+  win.addEventListener('popstate', onPopState);
+  const unsubscribe = nav.subscribe(update);
+  update();
+  return () => {
+    win.removeEventListener('popstate', onPopState);
+    unsubscribe();
+  };
+}
+
+/** Android's hardware back key: pops the top route, and leaves the app from the root route. */
+export function syncHardwareBack(nav: NavigatorState): () => void {
+  if (Capacitor.getPlatform() !== 'android') return () => {};
+  let remove: (() => void) | undefined;
+  let stopped = false;
+  void import('@capacitor/app').then(({ App }) =>
+    App.addListener('backButton', () => {
+      if (nav.canPop()) void nav.maybePop();
+      else void App.exitApp();
+    }).then((handle) => {
+      if (stopped) void handle.remove();
+      else remove = () => void handle.remove();
+    }),
+  );
+  return () => {
+    stopped = true;
+    remove?.();
+  };
+}

@@ -1,0 +1,71 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MyMaterialPageRoute, MyQuickMaterialPageRoute, navigatorKey } from '../../config/routes';
+import { Navigator, useRouteEntry } from './navigator';
+import type { RouteSettings } from './route';
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  const { route } = useRouteEntry();
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {label} {route.name} {n}
+    </button>
+  );
+}
+
+function generate(settings: RouteSettings) {
+  if (settings.name === '/page') return new MyMaterialPageRoute(() => <Counter label="page" />, settings);
+  if (settings.name === '/quick') return new MyQuickMaterialPageRoute(() => <Counter label="quick" />, settings);
+  return null;
+}
+
+afterEach(() => cleanup());
+
+describe('Navigator', () => {
+  it('is reachable through navigatorKey only while mounted; a push before that does nothing', () => {
+    expect(navigatorKey.currentState).toBeNull();
+    expect(navigatorKey.currentState?.pushNamed('/page')).toBeUndefined();
+    const view = render(
+      <Navigator
+        navigatorKey={navigatorKey}
+        routes={{ '/': () => <Counter label="root" /> }}
+        initialRoute="/"
+        onGenerateRoute={generate}
+      />,
+    );
+    expect(navigatorKey.currentState?.routes.map((r) => r.name)).toEqual(['/']);
+    view.unmount();
+    expect(navigatorKey.currentState).toBeNull();
+  });
+
+  it('keeps the pages below the top mounted with their state', async () => {
+    render(
+      <Navigator
+        navigatorKey={navigatorKey}
+        routes={{ '/': () => <Counter label="root" /> }}
+        initialRoute="/"
+        onGenerateRoute={generate}
+      />,
+    );
+    act(() => screen.getByText('root / 0').click());
+    await act(async () => {
+      void navigatorKey.currentState!.pushNamed('/quick');
+    });
+    expect(screen.getByText('quick /quick 0')).toBeTruthy();
+    // the root stays in the document, state intact, hidden under the opaque page
+    expect(screen.getByText('root / 1', { selector: 'button' })).toBeTruthy();
+    await act(async () => {
+      navigatorKey.currentState!.pop();
+    });
+    expect(screen.queryByText(/quick/)).toBeNull();
+    expect(screen.getByText('root / 1')).toBeTruthy();
+  });
+
+  it('gives the quick route no transition and the standard route 300 ms', () => {
+    expect(generate({ name: '/quick' })!.transitionMs).toBe(0);
+    expect(generate({ name: '/page' })!.transitionMs).toBe(300);
+  });
+});

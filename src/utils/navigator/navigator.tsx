@@ -1,0 +1,155 @@
+import { Capacitor } from '@capacitor/core';
+import {
+  type CSSProperties,
+  createContext,
+  memo,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { syncBrowserBack, syncHardwareBack } from './back_button';
+import { type GlobalKey, NavigatorState, type RouteFactory } from './navigator_state';
+import { type AppRoute, type BackGuard, PageRoute } from './route';
+import './navigator.css';
+
+interface RouteEntryContext {
+  navigator: NavigatorState;
+  route: AppRoute;
+  /** false once the route has been popped and is only finishing its exit */
+  active: boolean;
+}
+
+const NavigatorContext = createContext<NavigatorState | null>(null);
+const RouteContext = createContext<RouteEntryContext | null>(null);
+
+/** The navigator of the calling view. */
+export function useNavigator(): NavigatorState {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator: no Navigator above this view');
+  return nav;
+}
+
+/** The route the calling view belongs to, and whether it is still on the stack. */
+export function useRouteEntry(): RouteEntryContext {
+  const entry = useContext(RouteContext);
+  if (!entry) throw new Error('useRouteEntry: not inside a route');
+  return entry;
+}
+
+/** Lets the calling page refuse the back key: `guard` answers false to stay. */
+export function useBackGuard(guard: BackGuard): void {
+  const { route } = useRouteEntry();
+  const [holder] = useState(() => ({ guard }));
+  holder.guard = guard;
+  useEffect(() => route.addBackGuard(() => holder.guard()), [route, holder]);
+}
+
+export interface NavigatorProps {
+  navigatorKey: GlobalKey<NavigatorState>;
+  /** Named routes of the root, checked before `onGenerateRoute`. */
+  routes: Record<string, () => ReactNode>;
+  initialRoute: string;
+  onGenerateRoute: RouteFactory;
+}
+
+export function Navigator({ navigatorKey, routes, initialRoute, onGenerateRoute }: NavigatorProps) {
+  const [nav] = useState(() => {
+    const generate: RouteFactory = (settings) => {
+      const builder = settings.name === undefined ? undefined : routes[settings.name];
+      return builder ? new PageRoute({ settings, builder, transitionMs: 300 }) : onGenerateRoute(settings);
+    };
+    const first = generate({ name: initialRoute });
+    return new NavigatorState(generate, first ? [first] : []);
+  });
+
+  useLayoutEffect(() => {
+    navigatorKey.currentState = nav;
+    const stopBrowser = Capacitor.isNativePlatform() ? () => {} : syncBrowserBack(nav);
+    const stopHardware = syncHardwareBack(nav);
+    return () => {
+      stopBrowser();
+      stopHardware();
+      if (navigatorKey.currentState === nav) navigatorKey.currentState = null;
+    };
+  }, [nav, navigatorKey]);
+
+  const entries = useSyncExternalStore(
+    (l) => nav.subscribe(l),
+    () => nav.visibleEntries,
+  );
+
+  // An opaque route that has finished entering hides every route below it.
+  let coveredBelow = -1;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const e = entries[i];
+    if (e.route.opaque && !e.entering && !e.exiting) {
+      coveredBelow = i;
+      break;
+    }
+  }
+  const topIndex = entries.findLastIndex((e) => !e.exiting);
+
+  return (
+    <NavigatorContext.Provider value={nav}>
+      <div className="qv-navigator">
+        {entries.map((e, i) => (
+          <RouteView
+            key={e.route.id}
+            navigator={nav}
+            route={e.route}
+            entering={e.entering}
+            exiting={e.exiting}
+            replaced={e.replaced}
+            hidden={i < coveredBelow}
+            current={i === topIndex}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+interface RouteViewProps {
+  navigator: NavigatorState;
+  route: AppRoute;
+  entering: boolean;
+  exiting: boolean;
+  replaced: boolean;
+  hidden: boolean;
+  current: boolean;
+}
+
+const RouteView = memo(function RouteView({
+  navigator,
+  route,
+  entering,
+  exiting,
+  replaced,
+  hidden,
+  current,
+}: RouteViewProps) {
+  const [context, setContext] = useState<RouteEntryContext>(() => ({ navigator, route, active: !exiting }));
+  if (context.active === exiting) setContext({ navigator, route, active: !exiting });
+  // The page is built once per route: later renders of the navigator keep its state.
+  const [page] = useState(() => route.builder());
+
+  const kind = route.opaque ? 'page' : 'popup';
+  const animated = route.opaque && route.transitionMs > 0;
+  const animation = !animated ? '' : exiting ? (replaced ? '' : 'exit') : entering ? 'enter' : '';
+  const style = { '--qv-route-ms': `${route.transitionMs}ms` } as CSSProperties;
+  return (
+    <div
+      className={`qv-route qv-route-${kind}${animation ? ` qv-route-${animation}` : ''}`}
+      style={style}
+      data-route={route.name ?? ''}
+      aria-hidden={hidden || !current ? true : undefined}
+      inert={!current || exiting ? true : undefined}
+      hidden={hidden}
+    >
+      <RouteContext.Provider value={context}>{page}</RouteContext.Provider>
+    </div>
+  );
+});

@@ -1,0 +1,149 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorState } from './navigator_state';
+import { PageRoute, PopupRoute, type RouteSettings } from './route';
+
+const known = new Set(['/', '/a', '/b', '/c', '/d']);
+function generate(settings: RouteSettings) {
+  return settings.name && known.has(settings.name) ? new PageRoute({ settings, builder: () => null }) : null;
+}
+function makeNav() {
+  return new NavigatorState(generate, [generate({ name: '/' })!]);
+}
+const names = (nav: NavigatorState) => nav.routes.map((r) => r.name ?? '(popup)');
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('NavigatorState', () => {
+  it('settles a push with the value its page pops with, and undefined for a plain pop', async () => {
+    const nav = makeNav();
+    const a = nav.pushNamed<string>('/a', { id: 1 });
+    expect(nav.top?.settings).toEqual({ name: '/a', arguments: { id: 1 } });
+    const b = nav.pushNamed('/b');
+    expect(nav.pop('from b')).toBe(true);
+    expect(nav.pop()).toBe(true);
+    await expect(b).resolves.toBe('from b');
+    await expect(a).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it('never pops the last route', () => {
+    const nav = makeNav();
+    expect(nav.canPop()).toBe(false);
+    expect(nav.pop('x')).toBe(false);
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it('opens nothing for a name the route factory does not know', async () => {
+    const nav = makeNav();
+    await expect(nav.pushNamed('/nowhere')).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['/']);
+    await expect(nav.pushReplacementNamed('/nowhere')).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it.each([
+    ['/a', ['/', '/a']],
+    ['/', ['/']],
+    ['/c', ['/', '/a', '/b', '/c']],
+    ['/d', ['/', '/a', '/b', '/c', '/d']],
+    // a name that is not on the stack stops at the bottom route
+    ['/missing', ['/']],
+  ])('pops until %s is on top', async (target, expected) => {
+    const nav = makeNav();
+    const waits = ['/a', '/b', '/c', '/d'].map((n) => nav.pushNamed(n));
+    nav.popUntil(target);
+    expect(names(nav)).toEqual(expected);
+    // every removed route's wait has ended
+    const removed = waits.slice(expected.length - 1);
+    await expect(Promise.all(removed)).resolves.toEqual(removed.map(() => undefined));
+  });
+
+  it('replaces the top route and ends the replaced route wait with the given result', async () => {
+    const nav = makeNav();
+    const a = nav.pushNamed('/a');
+    const b = nav.pushReplacementNamed('/b', { k: 1 }, 'replaced');
+    await expect(a).resolves.toBe('replaced');
+    expect(names(nav)).toEqual(['/', '/b']);
+    nav.pop(7);
+    await expect(b).resolves.toBe(7);
+  });
+
+  it('draws a popup over the page and a page pushed from the popup above both', async () => {
+    const nav = makeNav();
+    nav.pushNamed('/a');
+    const popup = new PopupRoute<string>({ builder: () => null });
+    const answer = nav.push(popup);
+    expect(popup.opaque).toBe(false);
+    const page = nav.pushNamed('/b');
+    expect(names(nav)).toEqual(['/', '/a', '(popup)', '/b']);
+    nav.pop('page done');
+    await expect(page).resolves.toBe('page done');
+    expect(nav.top).toBe(popup);
+    nav.pop('ok');
+    await expect(answer).resolves.toBe('ok');
+    expect(names(nav)).toEqual(['/', '/a']);
+  });
+
+  it('keeps an exiting route drawn for its transition, then removes it', () => {
+    vi.useFakeTimers();
+    const nav = makeNav();
+    nav.pushNamed('/a');
+    nav.pop();
+    expect(names(nav)).toEqual(['/']);
+    expect(nav.visibleEntries.map((e) => [e.route.name, e.exiting])).toEqual([
+      ['/', false],
+      ['/a', true],
+    ]);
+    vi.advanceTimersByTime(300);
+    expect(nav.visibleEntries).toHaveLength(1);
+  });
+
+  describe('the back key', () => {
+    it('pops the top route unless a guard refuses', async () => {
+      const nav = makeNav();
+      const a = nav.pushNamed('/a');
+      let allow = false;
+      const remove = nav.top!.addBackGuard(() => allow);
+      await expect(nav.maybePop()).resolves.toBe(false);
+      expect(names(nav)).toEqual(['/', '/a']);
+      allow = true;
+      await expect(nav.maybePop('back')).resolves.toBe(true);
+      await expect(a).resolves.toBe('back');
+      remove();
+    });
+
+    it('waits for an asynchronous guard and respects a popup that refuses', async () => {
+      const nav = makeNav();
+      nav.pushNamed('/a');
+      nav.top!.addBackGuard(async () => {
+        await new Promise((r) => setTimeout(r, 5));
+        return true;
+      });
+      await expect(nav.maybePop()).resolves.toBe(true);
+      const modal = new PopupRoute({ builder: () => null, dismissible: false });
+      nav.push(modal);
+      await expect(nav.maybePop()).resolves.toBe(false);
+      expect(nav.top).toBe(modal);
+      // code may still close it
+      nav.pop();
+      expect(names(nav)).toEqual(['/']);
+    });
+
+    it('does nothing at the root', async () => {
+      const nav = makeNav();
+      await expect(nav.maybePop()).resolves.toBe(false);
+    });
+  });
+
+  it('removes a popup from below the top without touching the routes above it', async () => {
+    const nav = makeNav();
+    const popup = new PopupRoute<number>({ builder: () => null });
+    const answer = nav.push(popup);
+    nav.pushNamed('/a');
+    nav.removeRoute(popup, 3);
+    await expect(answer).resolves.toBe(3);
+    expect(names(nav)).toEqual(['/', '/a']);
+  });
+});
