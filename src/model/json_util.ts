@@ -8,12 +8,12 @@
  * - Only own properties count; a missing key and a key holding null (or
  *   undefined) both read as null.
  * - A value of another JSON type than the one asked for throws a
- *   `TypeError` naming the entity, the key and the two kinds. Values never
- *   appear in messages, so a message is safe to log even when the map holds a
- *   token.
+ *   `TypeError` naming the entity, the key and the two kinds. The value
+ *   itself never appears in these messages, so they are safe to log even
+ *   when the map holds a token.
  *
  * JSON numbers arrive as JS numbers, so an integer is any number with no
- * fractional part: the text `2.0` and `2` decode to the same value.
+ * fractional part: the JSON texts `2.0` and `2` decode to the same value.
  */
 
 /** A value as `JSON.parse` produces it. */
