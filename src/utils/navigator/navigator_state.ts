@@ -135,8 +135,8 @@ export class NavigatorState {
   }
 
   /** Removes a route from anywhere on the stack (a popup closed by its own code). */
-  removeRoute(route: AppRoute, result?: unknown): void {
-    const entry = this.entries.find((e) => e.route === route && !e.exiting);
+  removeRoute<T>(route: AppRoute<T>, result?: T): void {
+    const entry = this.entries.find((e) => e.route === (route as AppRoute) && !e.exiting);
     if (!entry) return;
     if (this.routes.length <= 1) return;
     this.exit(entry);
