@@ -1,0 +1,171 @@
+import { LocalInfo } from '../model/account/local_info';
+import type { UserInfo } from '../model/account/user_info';
+import { type AppDatabase, databaseBuilder, migration1to2 } from '../model/db/app_database';
+import { getPackageInfo, type PackageInfo } from '../platform/package_info';
+import { getPreferences, type PreferencesStore } from '../platform/preferences';
+
+/** Thrown when a field that start-up sets is read before it has been set. */
+export class LateInitializationError extends Error {
+  override name = 'LateInitializationError';
+}
+
+function late<T>(value: T | undefined, field: string): T {
+  if (value === undefined) throw new LateInitializationError(`Global.${field} has not been initialized`);
+  return value;
+}
+
+/** What the whole app shares for the life of the process. */
+export class Global {
+  private static _instance?: Global;
+
+  /** The current user, whose id and token go with every request. */
+  userInfo: UserInfo | null = null;
+  private _database?: AppDatabase;
+  private _screenWidth?: number;
+  private _screenHeight?: number;
+  private _packageInfo?: PackageInfo;
+  private _channel?: string;
+  /** The platform's persistent device identifier; read only after privacy consent. */
+  deviceId: string | null = null;
+  private _localInfo?: LocalInfo;
+  private _preferences?: PreferencesStore;
+
+  /** `updateUserInfo` calls, run one after another. */
+  private userUpdates: Promise<void> = Promise.resolve();
+
+  private constructor() {}
+
+  static get instance(): Global {
+    return Global._getInstance();
+  }
+
+  private static _getInstance(): Global {
+    Global._instance ??= new Global();
+    return Global._instance;
+  }
+
+  /** The open local database. */
+  get database(): AppDatabase {
+    return late(this._database, 'database');
+  }
+
+  set database(value: AppDatabase) {
+    this._database = value;
+  }
+
+  /** The screen's logical width (720 design units). */
+  get screenWidth(): number {
+    return late(this._screenWidth, 'screenWidth');
+  }
+
+  /** The screen's logical height (1280 design units), at least 700. */
+  get screenHeight(): number {
+    return late(this._screenHeight, 'screenHeight');
+  }
+
+  get packageInfo(): PackageInfo {
+    return late(this._packageInfo, 'packageInfo');
+  }
+
+  /** Distribution channel: as the native host reports it on Android, "App Store" elsewhere. */
+  get channel(): string {
+    return late(this._channel, 'channel');
+  }
+
+  set channel(value: string) {
+    this._channel = value;
+  }
+
+  /** This install's consent record. */
+  get localInfo(): LocalInfo {
+    return late(this._localInfo, 'localInfo');
+  }
+
+  /** The platform's preferences store. */
+  get preferences(): PreferencesStore {
+    return late(this._preferences, 'preferences');
+  }
+
+  set preferences(value: PreferencesStore) {
+    this._preferences = value;
+  }
+
+  /** Loads the installed package's information into `packageInfo`. */
+  async loadPackageInfo(): Promise<PackageInfo> {
+    this._packageInfo = await getPackageInfo();
+    return this._packageInfo;
+  }
+
+  /** Obtains the platform's preferences store into `preferences`. */
+  async loadPreferences(): Promise<PreferencesStore> {
+    this._preferences = await getPreferences();
+    return this._preferences;
+  }
+
+  /** Opens "app_database.db" (migrating it when older) into `database`. */
+  async openDatabase(): Promise<AppDatabase> {
+    this._database = await databaseBuilder('app_database.db').addMigrations([migration1to2]).build();
+    return this._database;
+  }
+
+  /**
+   * Keeps `info` as the consent record and stores it under its `uid`. Its
+   * consent flag is written to every other install record as well, so every
+   * reader of the records sees the same consent.
+   */
+  async updateLocalInfo(info?: LocalInfo | null): Promise<void> {
+    if (!info) return;
+    this._localInfo = info;
+    const dao = this.database.accountDao;
+    if ((await dao.findLocalById(info.uid)) === null) {
+      console.log('insert');
+      await dao.insertLocal(info);
+    } else {
+      console.log('update');
+      await dao.updateLocal(info);
+    }
+    const consent = info.readAggrement;
+    for (const other of await dao.findLocalInfos()) {
+      if (other.uid !== info.uid && other.readAggrement !== consent) {
+        await dao.updateLocal(new LocalInfo({ uid: other.uid, readAggrement: consent }));
+      }
+    }
+  }
+
+  /**
+   * Makes `info` the current user and the one stored user. Nothing, or a user
+   * without id, changes nothing. Calls run one after another, never
+   * interleaved.
+   */
+  updateUserInfo(info?: UserInfo | null): Promise<void> {
+    const update = this.userUpdates.then(() => this.storeUser(info));
+    this.userUpdates = update.catch(() => undefined);
+    return update;
+  }
+
+  private async storeUser(info?: UserInfo | null): Promise<void> {
+    if (!info) return;
+    const id = info.id;
+    if (id === null) {
+      console.log('updateUserInfo: user without id ignored');
+      return;
+    }
+    const dao = this.database.accountDao;
+    if (this.userInfo) await dao.deleteUser(this.userInfo);
+    this.userInfo = info;
+    if ((await dao.findUserById(id)) === null) {
+      console.log('insert');
+      await dao.insertUser(info);
+    } else {
+      console.log('update');
+      await dao.updateUser(info);
+    }
+    // Rows left by earlier runs or failed writes: the new user stays alone.
+    for (const other of await dao.findAllUsers()) {
+      if (other.id !== id) await dao.deleteUser(other);
+    }
+  }
+
+  /** Completes with nothing on every platform; reads nothing. */
+  async getDeviceInfo(): Promise<void> {}
+}

@@ -1,0 +1,82 @@
+import { JsonReader } from '../json_util';
+
+/** The fields of a `UserInfo`; each one left out is null. */
+export interface UserInfoFields {
+  id?: number | null;
+  userType?: number | null;
+  mobile?: string | null;
+  openid?: string | null;
+  nickname?: string | null;
+  avatar?: string | null;
+  vip?: number | null;
+  vipExpireDate?: string | null;
+  shareCode?: string | null;
+  deviceType?: number | null;
+  deviceId?: string | null;
+  token?: string | null;
+  createTime?: string | null;
+}
+
+/** The current user as the backend describes it; also the one row of table `UserInfo`. */
+export class UserInfo {
+  /** User id from the backend; the row key. */
+  id: number | null;
+  /** -1 guest, 1 mobile number, 2 WeChat, 3 QQ. */
+  userType: number | null;
+  mobile: string | null;
+  /** Open id of the WeChat or QQ account. */
+  openid: string | null;
+  /** Display name; never the empty text. */
+  nickname: string | null;
+  avatar: string | null;
+  vip: number | null;
+  vipExpireDate: string | null;
+  shareCode: string | null;
+  deviceType: number | null;
+  deviceId: string | null;
+  /** Login token; must never be logged. */
+  token: string | null;
+  createTime: string | null;
+
+  constructor(fields: UserInfoFields = {}) {
+    this.id = fields.id ?? null;
+    this.userType = fields.userType ?? null;
+    this.mobile = fields.mobile ?? null;
+    this.openid = fields.openid ?? null;
+    this.nickname = fields.nickname ?? null;
+    this.avatar = fields.avatar ?? null;
+    this.vip = fields.vip ?? null;
+    this.vipExpireDate = fields.vipExpireDate ?? null;
+    this.shareCode = fields.shareCode ?? null;
+    this.deviceType = fields.deviceType ?? null;
+    this.deviceId = fields.deviceId ?? null;
+    this.token = fields.token ?? null;
+    this.createTime = fields.createTime ?? null;
+  }
+
+  /**
+   * Decodes the account object of a login, start or logout answer. A missing
+   * map gives a user with every field null; a value of the wrong JSON type is a
+   * TypeError; an empty nickname becomes null.
+   */
+  static fromJson(json?: unknown): UserInfo {
+    const r = JsonReader.optional(json, 'UserInfo');
+    const user = new UserInfo({
+      id: r.integer('id'),
+      userType: r.integer('userType'),
+      mobile: r.text('mobile'),
+      openid: r.text('openid'),
+      nickname: r.text('nickname'),
+      avatar: r.text('avatar'),
+      vip: r.integer('vip'),
+      vipExpireDate: r.text('vipExpireDate'),
+      shareCode: r.text('shareCode'),
+      deviceType: r.integer('deviceType'),
+      deviceId: r.text('deviceId'),
+      token: r.text('token'),
+      createTime: r.text('createTime'),
+    });
+    if (user.nickname === '') user.nickname = null;
+    return user;
+  }
+}

@@ -1,0 +1,39 @@
+import { Capacitor } from '@capacitor/core';
+
+export interface DeviceInfo {
+  /** "Apple" on iOS; the maker the system reports on Android ("" when none); null elsewhere. */
+  brand: string | null;
+}
+
+export interface DeviceInfoSource {
+  load(): Promise<DeviceInfo>;
+}
+
+/** A browser has no device brand. */
+export const webDeviceInfo: DeviceInfoSource = {
+  async load() {
+    return { brand: null };
+  },
+};
+
+/** Through @capacitor/device. */
+export const capacitorDeviceInfo: DeviceInfoSource = {
+  async load() {
+    if (Capacitor.getPlatform() === 'ios') return { brand: 'Apple' };
+    const { Device } = await import('@capacitor/device');
+    const info = await Device.getInfo();
+    return { brand: info.manufacturer ?? '' };
+  },
+};
+
+let installed: DeviceInfoSource | undefined;
+
+export function getDeviceInfo(): Promise<DeviceInfo> {
+  const source = installed ?? (Capacitor.isNativePlatform() ? capacitorDeviceInfo : webDeviceInfo);
+  return source.load();
+}
+
+/** Tests: answer with `source` (none restores the platform's). */
+export function installDeviceInfoSource(source?: DeviceInfoSource): void {
+  installed = source;
+}

@@ -1,0 +1,72 @@
+/** The device's key-value preferences store. Integers are kept as their decimal text. */
+export interface PreferencesStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  /** The integer under `key`, or null when absent or not a whole number. */
+  getInt(key: string): Promise<number | null>;
+  setInt(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+interface StringStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+function store(strings: StringStore): PreferencesStore {
+  return {
+    getString: (key) => strings.get(key),
+    setString: (key, value) => strings.set(key, value),
+    async getInt(key) {
+      const text = await strings.get(key);
+      if (text === null || !/^-?\d+$/.test(text)) return null;
+      const value = Number(text);
+      return Number.isSafeInteger(value) ? value : null;
+    },
+    async setInt(key, value) {
+      if (!Number.isSafeInteger(value)) throw new RangeError(`${key}: not a whole number`);
+      await strings.set(key, String(value));
+    },
+    remove: (key) => strings.remove(key),
+  };
+}
+
+/** @capacitor/preferences: the native preferences on a phone, localStorage in a browser. */
+export function capacitorPreferences(): PreferencesStore {
+  const plugin = import('@capacitor/preferences').then((m) => m.Preferences);
+  return store({
+    get: async (key) => (await (await plugin).get({ key })).value,
+    set: async (key, value) => (await plugin).set({ key, value }),
+    remove: async (key) => (await plugin).remove({ key }),
+  });
+}
+
+/** A store in memory, for tests and tools. */
+export function memoryPreferences(initial: Record<string, string> = {}): PreferencesStore {
+  const values = new Map(Object.entries(initial));
+  return store({
+    get: async (key) => values.get(key) ?? null,
+    set: async (key, value) => {
+      values.set(key, value);
+    },
+    remove: async (key) => {
+      values.delete(key);
+    },
+  });
+}
+
+let installed: PreferencesStore | undefined;
+let platform: PreferencesStore | undefined;
+
+/** The app's preferences store. */
+export async function getPreferences(): Promise<PreferencesStore> {
+  if (installed) return installed;
+  platform ??= capacitorPreferences();
+  return platform;
+}
+
+/** Tests: use `fake` as the store (none restores the platform's). */
+export function installPreferences(fake?: PreferencesStore): void {
+  installed = fake;
+}

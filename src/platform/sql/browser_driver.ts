@@ -1,0 +1,86 @@
+import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
+import type { SqlDriver } from './sql_driver';
+import { SqlJsDriver } from './sqljs_driver';
+import { loadSqlJs } from './sqljs_loader';
+
+// Each database file is one value of this IndexedDB store, keyed by file name.
+const IDB_NAME = 'quelvane-sqlite';
+const IDB_STORE = 'files';
+
+let idb: Promise<IDBDatabase> | undefined;
+
+function openIdb(): Promise<IDBDatabase> {
+  idb ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(IDB_NAME, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(IDB_STORE);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  }).catch((e) => {
+    idb = undefined;
+    throw e;
+  });
+  return idb;
+}
+
+async function loadImage(name: string): Promise<Uint8Array | undefined> {
+  const db = await openIdb();
+  return new Promise((resolve, reject) => {
+    const request = db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE).get(name);
+    request.onsuccess = () => resolve(request.result instanceof Uint8Array ? request.result : undefined);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+async function saveImage(name: string, image: Uint8Array): Promise<void> {
+  const db = await openIdb();
+  return new Promise((resolve, reject) => {
+    // Strict durability: complete fires only after the data is flushed.
+    const tx = db.transaction(IDB_STORE, 'readwrite', { durability: 'strict' });
+    tx.objectStore(IDB_STORE).put(image, name);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error(`saving ${name} was aborted`));
+  });
+}
+
+const shared = new Map<string, Promise<SqlJsDriver>>();
+
+/**
+ * Opens the database `name` kept in IndexedDB. Every open of the same name in
+ * this page shares one connection, which lives as long as the page: `close`
+ * only ends the caller's handle.
+ */
+export function openBrowserSqlDriver(name: string): Promise<SqlDriver> {
+  let driver = shared.get(name);
+  if (!driver) {
+    const created = (async () => {
+      const SQL = await loadSqlJs(wasmUrl);
+      const db = new SQL.Database(await loadImage(name));
+      return new SqlJsDriver(db, (image) => saveImage(name, image));
+    })();
+    // A failed open is retried by the next one.
+    created.catch(() => {
+      if (shared.get(name) === created) shared.delete(name);
+    });
+    shared.set(name, created);
+    driver = created;
+  }
+  return driver.then(handle);
+}
+
+/** One opener's view of the shared connection. */
+function handle(driver: SqlJsDriver): SqlDriver {
+  let closed = false;
+  const open = () => {
+    if (closed) throw new Error('database handle is closed');
+    return driver;
+  };
+  return {
+    execute: async (sql, params) => open().execute(sql, params),
+    query: async (sql, params) => open().query(sql, params),
+    transaction: async (body) => open().transaction(body),
+    close: async () => {
+      closed = true;
+    },
+  };
+}

@@ -1,0 +1,100 @@
+import type { Database } from 'sql.js';
+import type { SqlDriver, SqlExecutor, SqlRow, SqlValue } from './sql_driver';
+
+/** Writes the whole database image somewhere durable. */
+export type SqlJsPersist = (image: Uint8Array) => Promise<void>;
+
+/**
+ * A `SqlDriver` over an in-memory sql.js database. When `persist` is given the
+ * database image is written out after every write and the write resolves only
+ * after that.
+ */
+export class SqlJsDriver implements SqlDriver {
+  private queue: Promise<unknown> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    private readonly db: Database,
+    private readonly persist?: SqlJsPersist,
+  ) {}
+
+  execute(sql: string, params: readonly SqlValue[] = []): Promise<void> {
+    return this.serial(async () => {
+      this.db.run(sql, [...params]);
+      await this.save();
+    });
+  }
+
+  query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.serial(async () => this.select(sql, params));
+  }
+
+  transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.serial(async () => {
+      let open = true;
+      const guard = () => {
+        if (!open) throw new Error('transaction already ended');
+      };
+      const tx: SqlExecutor = {
+        execute: async (sql, params = []) => {
+          guard();
+          this.db.run(sql, [...params]);
+        },
+        query: async (sql, params = []) => {
+          guard();
+          return this.select(sql, params);
+        },
+      };
+      this.db.run('BEGIN');
+      let result: T;
+      try {
+        result = await body(tx);
+        open = false;
+        this.db.run('COMMIT');
+      } catch (e) {
+        open = false;
+        try {
+          this.db.run('ROLLBACK');
+        } catch {
+          // SQLite has already rolled back (some errors end the transaction themselves).
+        }
+        throw e;
+      }
+      await this.save();
+      return result;
+    });
+  }
+
+  close(): Promise<void> {
+    return this.serial(async () => {
+      if (this.closed) return;
+      this.closed = true;
+      this.db.close();
+    });
+  }
+
+  private select(sql: string, params: readonly SqlValue[]): SqlRow[] {
+    const stmt = this.db.prepare(sql);
+    try {
+      stmt.bind([...params]);
+      const rows: SqlRow[] = [];
+      while (stmt.step()) rows.push(stmt.getAsObject() as SqlRow);
+      return rows;
+    } finally {
+      stmt.free();
+    }
+  }
+
+  private async save(): Promise<void> {
+    if (this.persist) await this.persist(this.db.export());
+  }
+
+  private serial<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(() => {
+      if (this.closed) throw new Error('database is closed');
+      return task();
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+}
