@@ -1,0 +1,38 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { appUrl, launchBrowser, phonePage } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('stand-in backend in the browser', () => {
+  it('is where the app sends its calls, and answers the app origin across origins', async () => {
+    const backendUrl = inject('backendUrl');
+    const { page } = await phonePage(browser);
+    await page.goto(appUrl('/'));
+    // Passed as text: Vitest would rewrite a dynamic import inside a function.
+    const baseUrl = await page.evaluate("import('/src/config/settings.ts').then((m) => m.settings.baseUrl)");
+    const seen = await page.evaluate(async (url) => {
+      // A JSON POST is preflighted, like every backend call of the app.
+      const script = await fetch(`${url}/__test/script`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ path: '/commonresource/car/getCity', status: '500' }),
+      });
+      const calls = await fetch(`${url}/__test/calls`);
+      await fetch(`${url}/__test/reset`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
+      return { script: script.status, calls: calls.status };
+    }, backendUrl);
+    expect(baseUrl).toBe(backendUrl);
+    expect(seen).toEqual({ script: 200, calls: 200 });
+  });
+});
