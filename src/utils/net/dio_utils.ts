@@ -1,0 +1,112 @@
+import axios, { type AxiosInstance } from 'axios';
+import { Global } from '../../config/global';
+import { settings } from '../../config/settings';
+import { getDeviceInfo } from '../../platform/device_info';
+import { platformKind } from '../../platform/platform_kind';
+import { Crypto } from './crypto';
+import { NormalInterceptor } from './interceptors';
+import { toJsonText } from './json_text';
+
+/** Holder of the one HTTP client of the app's backend. */
+export class DioUtils {
+  private static _instance?: DioUtils;
+  private static _dio: AxiosInstance;
+  /** Put on every request by the interceptor; the app never cancels it. */
+  private static _cancelToken: AbortController;
+
+  private constructor() {
+    DioUtils._cancelToken = new AbortController();
+    DioUtils._dio = axios.create();
+    new NormalInterceptor(DioUtils._cancelToken).install(DioUtils._dio);
+    DioUtils._dio.defaults.baseURL = settings.baseUrl;
+  }
+
+  static get instance(): DioUtils {
+    return DioUtils._getInstance();
+  }
+
+  private static _getInstance(): DioUtils {
+    DioUtils._instance ??= new DioUtils();
+    return DioUtils._instance;
+  }
+
+  get dio(): AxiosInstance {
+    return DioUtils._dio;
+  }
+}
+
+/** The body of every backend call. */
+export interface RequestEnvelope {
+  content: string;
+  packageName: string;
+}
+
+/**
+ * Parameters of a call, in the order they are to appear in the JSON. A `Map`,
+ * because a plain object would move integer-like keys to the front.
+ */
+export type RequestParams = ReadonlyMap<string, unknown>;
+
+/** The common parameters of every call, in their fixed order. */
+async function _baseParams(): Promise<Map<string, unknown>> {
+  const global = Global.instance;
+  const user = global.userInfo;
+  const userId = user?.id ?? '0';
+  const token = user?.token ?? '0';
+  const packageInfo = global.packageInfo;
+  const localInfos = await global.database.accountDao.findLocalInfos();
+  const consent = localInfos.length > 0 && localInfos[localInfos.length - 1].readAggrement === true;
+  const platform = platformKind();
+  let brand: string | null = null;
+  if (platform === 'ios') brand = 'Apple';
+  else if (platform === 'android' && consent) brand = (await getDeviceInfo()).brand ?? '';
+
+  const params = new Map<string, unknown>([
+    ['userId', userId],
+    ['token', token],
+    ['deviceType', platform === 'ios' ? 1 : 2],
+    ['deviceId', global.deviceId ?? null],
+    ['version', `V${packageInfo.versionName}`],
+    ['code', String(packageInfo.buildNumber)],
+    ['channel', global.channel],
+    ['packageName', packageInfo.applicationId],
+  ]);
+  if (brand) params.set('brand', brand);
+  return params;
+}
+
+/** Common parameters followed by `params`; a key of `params` already present keeps its place. */
+async function mergedParams(params: RequestParams | undefined): Promise<Map<string, unknown>> {
+  const merged = await _baseParams();
+  if (params) for (const [key, value] of params) merged.set(key, value);
+  return merged;
+}
+
+/**
+ * The encrypted body {"content", "packageName"} of a backend call. With `isNeed`
+ * the plain parameters are logged, without the token.
+ */
+export async function makeParams({
+  isNeed = false,
+  params,
+}: {
+  isNeed?: boolean;
+  params?: RequestParams;
+} = {}): Promise<RequestEnvelope> {
+  const merged = await mergedParams(params);
+  if (isNeed) console.log(toJsonText(new Map([...merged].filter(([key]) => key !== 'token'))));
+  return {
+    content: Crypto.aesEncrypt(merged).trim(),
+    packageName: Global.instance.packageInfo.applicationId,
+  };
+}
+
+/** The same envelope as `makeParams`, as text fields of a multipart form. */
+export async function makeParamsStr(params: RequestParams): Promise<Record<'content' | 'packageName', string>> {
+  if (params == null) throw new TypeError('makeParamsStr needs the call parameters');
+  const merged = await mergedParams(params);
+  return {
+    content: Crypto.aesEncrypt(merged).trim(),
+    packageName: Global.instance.packageInfo.applicationId,
+  };
+}

@@ -1,0 +1,157 @@
+import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { settings } from '../../config/settings';
+import { showToast } from '../toast';
+import { Crypto } from './crypto';
+import {
+  AuthorizationException,
+  CancelRequestException,
+  NetworkException,
+  StatusException,
+  ValidationException,
+} from './exception';
+
+/** Connect and receive time-out of every backend request. */
+export const REQUEST_TIMEOUT_MS = 300000;
+
+const LOGIN_PATH = '/commonpay/personal/login';
+const UPDATE_CHECK_PATH = '/commonconfig/common/packageUpdateStatus';
+const TRAFFIC_RESTRICTION_PATH = '/commonresource/car/getTrafficRestriction';
+const STATUS_SUCCESS = '200';
+const STATUS_RELOGIN = '40001';
+
+type GuestRelogin = () => unknown;
+
+let guestRelogin: GuestRelogin | undefined;
+
+/**
+ * Installs what runs when the backend answers "40001" (it no longer accepts the
+ * current user): the user state holder's guest login. Kept as a hook so that the
+ * network layer does not import the state holders.
+ */
+export function setGuestReloginHook(hook: GuestRelogin | undefined): void {
+  guestRelogin = hook;
+}
+
+function startGuestRelogin(): void {
+  const hook = guestRelogin;
+  if (!hook) {
+    console.log('guest re-login requested, but none is installed');
+    return;
+  }
+  const failed = (e: unknown) => console.log(`guest re-login failed: ${e instanceof Error ? e.message : String(e)}`);
+  try {
+    Promise.resolve(hook()).catch(failed);
+  } catch (e) {
+    failed(e);
+  }
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isFormData(value: unknown): boolean {
+  return typeof FormData !== 'undefined' && value instanceof FormData;
+}
+
+function isByteStream(config: InternalAxiosRequestConfig | undefined): boolean {
+  const type = config?.responseType;
+  return type === 'stream' || type === 'arraybuffer' || type === 'blob';
+}
+
+function pathOf(config: InternalAxiosRequestConfig | undefined): string {
+  return config?.url ?? '';
+}
+
+function addressOf(config: InternalAxiosRequestConfig | undefined): string {
+  return `${config?.baseURL ?? ''}${pathOf(config)}`;
+}
+
+export interface NormalInterceptorOptions {
+  /** Connect and receive time-out in ms; REQUEST_TIMEOUT_MS unless a test needs it short. */
+  timeoutMs?: number;
+}
+
+/**
+ * The backend client's interceptor: time-outs, content type and cancel token on
+ * every request; "data" of a "200" reply decrypted in place; the server's "msg"
+ * as a toast on failure statuses; the guest re-login on "40001"; every transport
+ * failure turned into a `StatusException`.
+ *
+ * Callers receive failures as an `AxiosError` whose message is the exception's
+ * text ("http request exception [code]: message") and whose `cause` is the
+ * exception itself.
+ */
+export class NormalInterceptor {
+  readonly cancelToken: AbortController;
+  private readonly timeoutMs: number;
+
+  constructor(cancelToken: AbortController, options: NormalInterceptorOptions = {}) {
+    this.cancelToken = cancelToken;
+    this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  }
+
+  /** Puts the three handlers on `dio`. */
+  install(dio: AxiosInstance): void {
+    dio.interceptors.request.use((options) => this.onRequest(options));
+    dio.interceptors.response.use(
+      (response) => this.onResponse(response),
+      (error: unknown) => this.onError(error),
+    );
+  }
+
+  onRequest(options: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    // axios has one time-out that covers connecting and receiving.
+    options.timeout = this.timeoutMs;
+    const own = this.cancelToken.signal;
+    options.signal = options.signal ? AbortSignal.any([options.signal as AbortSignal, own]) : own;
+    // A multipart form keeps the multipart type (with its boundary) that axios gives it.
+    if (!isFormData(options.data)) options.headers.set('content-type', 'application/json');
+    return options;
+  }
+
+  onResponse(response: AxiosResponse): AxiosResponse {
+    const config = response.config;
+    console.log(addressOf(config));
+    if (isByteStream(config)) return response;
+    try {
+      const body: unknown = response.data;
+      if (!isJsonObject(body)) throw new TypeError('reply is not a JSON object');
+      const status = String(body.status);
+      const path = pathOf(config);
+      if (status === STATUS_SUCCESS) {
+        // Assigned only once decrypted, so a failure leaves the reply as it came.
+        body.data = Crypto.aesDecrypt(body.data as string, settings.requestKey);
+      } else if (status !== STATUS_RELOGIN && path !== UPDATE_CHECK_PATH) {
+        showToast(body.msg == null ? '' : String(body.msg));
+      }
+      if (status === STATUS_RELOGIN && path !== LOGIN_PATH) startGuestRelogin();
+      return response;
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
+      return this.onError(new AxiosError(message, AxiosError.ERR_BAD_RESPONSE, config, response.request, response));
+    }
+  }
+
+  onError(error: unknown): never {
+    const err = axios.isAxiosError(error) ? error : undefined;
+    const response = err?.response;
+    let exception: StatusException;
+    if (response && (response.status < 200 || response.status > 299)) {
+      console.log(addressOf(err?.config));
+      console.log(response.data);
+      if (pathOf(err?.config) !== TRAFFIC_RESTRICTION_PATH) showToast('');
+      const code = response.status;
+      if (code === 401 || code === 403) exception = new AuthorizationException(code, '');
+      else if (code === 422) exception = new ValidationException(code, '');
+      else exception = new StatusException(code, '');
+    } else if (axios.isCancel(error)) {
+      exception = new CancelRequestException(499, String(error));
+    } else {
+      exception = new NetworkException(599, error instanceof Error ? error.message : String(error));
+    }
+    const wrapped = new AxiosError(exception.toString(), undefined, err?.config, err?.request, response);
+    wrapped.cause = exception;
+    throw wrapped;
+  }
+}
