@@ -1,0 +1,57 @@
+// Node only: the stand-in backend on loopback with the app's shared client
+// pointed at it, for the service tests.
+import { vi } from 'vitest';
+import { type StandInBackend, startBackend } from '../../../dev/backend/server';
+import { configureSettings } from '../../config/settings';
+import { DioUtils } from '../../utils/net/dio_utils';
+import { type GlobalSetup, setUpGlobal, TEST_KEY } from '../../utils/net/net_test_support';
+import { installServiceUi, type OperatorDialogArgs, type PopupWindow, type ServiceUi } from './service_ui';
+
+/** Starts the stand-in with the test key, loads `Global` and points the shared client at the stand-in. */
+export async function startServiceBackend(setup: GlobalSetup = {}): Promise<StandInBackend> {
+  await setUpGlobal(setup);
+  const backend = await startBackend({ port: 0, requestKey: TEST_KEY });
+  configureSettings({ baseUrl: backend.url });
+  DioUtils.instance.dio.defaults.baseURL = backend.url;
+  return backend;
+}
+
+/** Console lines written during a test, each as its arguments joined by a blank. */
+export function captureLog(): string[] {
+  const lines: string[] = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
+  });
+  return lines;
+}
+
+/** One call the services made to the popups. */
+export type UiEvent =
+  | { kind: 'operatorDialog'; context: unknown; args: OperatorDialogArgs | undefined }
+  | { kind: 'showProgress'; context: unknown; isCancel: boolean | undefined }
+  | { kind: 'dismissProgress'; context: unknown };
+
+/** Installs popups that only record what they were asked, and returns the record. */
+export function recordServiceUi(): UiEvent[] {
+  const events: UiEvent[] = [];
+  let progressShowing = false;
+  const window = (): PopupWindow => ({ isShowing: false, dismiss: async () => undefined });
+  const ui: ServiceUi = {
+    showOperatorDialog: (context, args) => {
+      events.push({ kind: 'operatorDialog', context, args });
+      return window();
+    },
+    showNormalProgress: (context, args) => {
+      events.push({ kind: 'showProgress', context, isCancel: args?.isCancel });
+      if (progressShowing) return null;
+      progressShowing = true;
+      return window();
+    },
+    dismissNormalProgress: async (context) => {
+      events.push({ kind: 'dismissProgress', context });
+      progressShowing = false;
+    },
+  };
+  installServiceUi(ui);
+  return events;
+}
