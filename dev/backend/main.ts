@@ -5,7 +5,7 @@ import { loadEnv } from 'vite';
 import { loadSettings } from '../../src/config/settings';
 import { startBackend } from './server';
 
-const env = loadEnv(process.env.MODE ?? 'development', process.cwd(), ['VITE_', 'BACKEND_']);
+const env = loadEnv('development', process.cwd(), ['VITE_', 'BACKEND_']);
 const port = Number(env.BACKEND_PORT ?? 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`BACKEND_PORT must be a port number, not "${env.BACKEND_PORT}"`);
