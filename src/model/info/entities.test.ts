@@ -134,9 +134,9 @@ const schemas: EntitySchema[] = [
       ['packageName', 'text'],
       ['marketNames', 'text', 'marketNames'],
       ['channelArray', 'text'],
-      ['md5', 'text'],
+      ['md5', 'text', 'md5'],
     ],
-    fields: ['versionName', 'updateMode', 'appUrl', 'marketNames'],
+    fields: ['versionName', 'updateMode', 'appUrl', 'marketNames', 'md5'],
   },
   {
     name: 'ServiceInfo',

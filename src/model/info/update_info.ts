@@ -10,6 +10,8 @@ export class UpdateInfo {
   appUrl: string | null = null;
   /** Names of the app markets, for update mode 3. */
   marketNames: string | null = null;
+  /** MD5 of the installation package, hexadecimal; a download must match it when given. */
+  md5: string | null = null;
 
   constructor(init: Partial<UpdateInfo> = {}) {
     Object.assign(this, init);
@@ -33,7 +35,7 @@ export class UpdateInfo {
     r.text('packageName');
     info.marketNames = r.text('marketNames');
     r.text('channelArray');
-    r.text('md5');
+    info.md5 = r.text('md5');
     return info;
   }
 }
