@@ -58,7 +58,8 @@ export function isTransportError(error: unknown): error is Error {
   return axios.isAxiosError(error) || error instanceof StatusException;
 }
 
-function messageOf(error: Error): string {
+/** The message text of a transport failure, as failure lines print it. */
+export function transportMessage(error: Error): string {
   if (error instanceof StatusException) return error.toString();
   return error.message ?? '';
 }
@@ -73,7 +74,7 @@ export async function guardTransport<T>(failureText: string, call: () => Promise
     return await call();
   } catch (e) {
     if (!isTransportError(e)) throw e;
-    console.log(`${failureText}${messageOf(e)}`);
+    console.log(`${failureText}${transportMessage(e)}`);
     return null;
   }
 }
