@@ -7,6 +7,7 @@ import { routes as defaultRoutes } from './routes';
 import type {
   BackendReply,
   EnvelopeRoute,
+  PlainReply,
   PlainRoute,
   RecordedCall,
   Route,
@@ -245,18 +246,34 @@ export async function startBackend(options: BackendOptions = {}): Promise<StandI
     sendJson(res, 200, envelopeBody(await route.handle({ path, params, packageName, files })));
   }
 
+  /** A plain route's reply: JSON or a file, cut off after `cutAfterBytes` of the body when given. */
+  function sendPlainReply(res: ServerResponse, req: IncomingMessage, reply: PlainReply, cutAfterBytes?: number) {
+    const bytes = reply.file ? Buffer.from(reply.file.bytes) : Buffer.from(JSON.stringify(reply.body ?? null));
+    res.writeHead(reply.httpStatus ?? 200, {
+      'content-type': reply.file?.contentType ?? 'application/json; charset=utf-8',
+      'content-length': String(bytes.length),
+    });
+    if (cutAfterBytes === undefined) {
+      res.end(bytes);
+      return;
+    }
+    res.write(bytes.subarray(0, cutAfterBytes), () => req.socket.destroy());
+  }
+
   async function handlePlain(req: IncomingMessage, res: ServerResponse, path: string, url: URL, raw: Buffer) {
+    const method = req.method ?? 'GET';
     const body = parsePlainBody(raw, req.headers['content-type'] ?? '');
-    recorded.push({ path });
+    recorded.push({ path, method, query: url.search.slice(1), body });
     const script = takeScript(path);
-    if (script) {
+    if (script && script.cutAfterBytes === undefined) {
       await delay(script.delayMs);
       return sendScripted(res, req, script, false);
     }
     const route = plainRoutes.get(path);
     if (!route) throw new HttpError(404, `the stand-in backend has no route for ${path}`);
-    const reply = await route.handle({ method: req.method ?? 'GET', path, query: url.searchParams, body });
-    sendJson(res, reply.httpStatus ?? 200, reply.body);
+    await delay(script?.delayMs);
+    const reply = await route.handle({ method, path, query: url.searchParams, body });
+    sendPlainReply(res, req, reply, script?.cutAfterBytes);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {

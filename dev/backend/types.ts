@@ -40,7 +40,10 @@ export interface PlainRequest {
 
 export interface PlainReply {
   httpStatus?: number;
-  body: unknown;
+  /** The JSON body. */
+  body?: unknown;
+  /** A file instead of JSON (pictures, the update package): its bytes and content type. */
+  file?: { bytes: Uint8Array; contentType: string };
 }
 
 export interface PlainRoute {
@@ -74,6 +77,11 @@ export interface ScriptedReply {
   drop?: boolean;
   /** Apply to this many requests, then fall back to the route; unlimited when absent. */
   times?: number;
+  /**
+   * Plain paths: answer by the route, announcing the whole body, but close the
+   * connection after this many bytes of it (a transfer broken off half-way).
+   */
+  cutAfterBytes?: number;
 }
 
 /** One request as the stand-in saw it, for tests to inspect. */
@@ -84,4 +92,8 @@ export interface RecordedCall {
   packageName?: string;
   params?: Record<string, unknown>;
   files?: Record<string, UploadedFile>;
+  /** Plain paths: the method, the query text as sent (without "?") and the parsed body. */
+  method?: string;
+  query?: string;
+  body?: unknown;
 }

@@ -1,0 +1,89 @@
+import axios from 'axios';
+import { md5 } from 'js-md5';
+import { type FileSink, getFileSystem } from '../../../platform/filesystem';
+import { makeParams } from '../../../utils/net/dio_utils';
+
+export interface DownloadOptions {
+  /** Expected MD5 of the file, in hex of either case; not checked when absent or empty. */
+  md5?: string | null;
+}
+
+/** A transfer that broke off, or a download that cannot be accepted. */
+class TransferFailure extends Error {}
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : e == null ? '' : String(e);
+}
+
+/**
+ * Fetches `url` into the file at `savePath`: a GET on a client of its own (no
+ * interceptor, no time-outs) with the envelope of the common parameters as the
+ * query parameters "content" and "packageName". Logs "<received> <total>" on
+ * every progress event. True once the whole body is saved (and, with
+ * `options.md5`, matches it); none on a transport failure, an address that is
+ * not absolute or an MD5 mismatch, after which no file is left at `savePath`.
+ * Parameter and file errors are not caught.
+ */
+export async function download(url: string, savePath: string, options: DownloadOptions = {}): Promise<true | null> {
+  const dio = axios.create({ baseURL: '' });
+  const envelope = await makeParams();
+  const files = getFileSystem();
+  let sink: FileSink | undefined;
+  let body: ReadableStreamDefaultReader<Uint8Array> | ReadableStream<Uint8Array> | undefined;
+  try {
+    // A relative address would fetch from wherever the app itself is served.
+    if (!/^https?:\/\//i.test(url)) throw new TransferFailure(`not an absolute http address: "${url}"`);
+    const response = await dio.get<ReadableStream<Uint8Array>>(url, {
+      params: { content: envelope.content, packageName: envelope.packageName },
+      adapter: 'fetch',
+      responseType: 'stream',
+      onDownloadProgress: (e) => console.log(`${e.loaded} ${e.total ?? -1}`),
+    });
+    body = response.data;
+    const hash = md5.create();
+    sink = await files.openWrite(savePath);
+    const reader = response.data.getReader();
+    body = reader;
+    for (;;) {
+      const { done, value } = await reader.read().catch((e: unknown) => {
+        throw new TransferFailure(messageOf(e));
+      });
+      if (done) break;
+      hash.update(value);
+      await sink.write(value);
+    }
+    await sink.close();
+    const expected = options.md5?.trim().toLowerCase();
+    if (expected) {
+      const actual = hash.hex();
+      if (actual !== expected) throw new TransferFailure(`MD5 ${actual} of the file is not the expected ${expected}`);
+    }
+    return true;
+  } catch (e) {
+    // Frees the connection of a body that is left unread.
+    await body?.cancel().catch(() => undefined);
+    if (sink) await files.deleteFile(savePath);
+    if (!(e instanceof TransferFailure || axios.isAxiosError(e))) throw e;
+    console.log(`下载失败=====>${messageOf(e)}`);
+    return null;
+  }
+}
+
+/** Name of the update package file: "/morvatektestv" + version name + ".apk". */
+const VERSION_NAME = /^[A-Za-z0-9._-]+$/;
+
+/**
+ * The update package's file name for `versionName`, or null when the name is
+ * missing or holds anything but letters, digits, ".", "_" and "-" (it would
+ * otherwise reach into the file path).
+ */
+export function updatePackageFileName(versionName: string | null | undefined): string | null {
+  if (!versionName || !VERSION_NAME.test(versionName)) return null;
+  return `/morvatektestv${versionName}.apk`;
+}
+
+/** `directory` followed by the package's file name; null without a directory or a valid version name. */
+export function updatePackagePath(directory: string | null | undefined, versionName: string | null | undefined) {
+  const name = updatePackageFileName(versionName);
+  return directory && name ? `${directory.replace(/\/+$/, '')}${name}` : null;
+}
