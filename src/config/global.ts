@@ -3,6 +3,7 @@ import type { UserInfo } from '../model/account/user_info';
 import { type AppDatabase, databaseBuilder, migration1to2 } from '../model/db/app_database';
 import { getPackageInfo, type PackageInfo } from '../platform/package_info';
 import { getPreferences, type PreferencesStore } from '../platform/preferences';
+import { AliManager } from '../utils/manager/ali_manager';
 
 /** Thrown when a field that start-up sets is read before it has been set. */
 export class LateInitializationError extends Error {
@@ -28,6 +29,8 @@ export class Global {
   /** The platform's persistent device identifier; read only after privacy consent. */
   deviceId: string | null = null;
   private _localInfo?: LocalInfo;
+  /** The one Alipay manager, made with `Global`. */
+  readonly aliManager: AliManager = new AliManager();
   private _preferences?: PreferencesStore;
 
   /** `updateUserInfo` calls, run one after another. */

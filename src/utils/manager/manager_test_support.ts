@@ -1,0 +1,25 @@
+// Node only: helpers of the SDK manager tests.
+import { currentToasts, subscribeToasts } from '../toast';
+
+/** Texts of the toasts shown from now on, in order. */
+export function recordToasts(): string[] {
+  const texts: string[] = [];
+  const seen = new Set(currentToasts().map((t) => t.id));
+  subscribeToasts(() => {
+    for (const toast of currentToasts()) {
+      if (seen.has(toast.id)) continue;
+      seen.add(toast.id);
+      texts.push(toast.text);
+    }
+  });
+  return texts;
+}
+
+/** Resolves when `check` holds, polling every few ms for at most `ms`. */
+export async function until(check: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
