@@ -3,6 +3,8 @@ import { Capacitor } from '@capacitor/core';
 export interface DeviceInfo {
   /** "Apple" on iOS; the maker the system reports on Android ("" when none); null elsewhere. */
   brand: string | null;
+  /** The name the user gave the device (read on iOS only); null where there is none. */
+  name?: string | null;
 }
 
 export interface DeviceInfoSource {
@@ -19,8 +21,8 @@ export const webDeviceInfo: DeviceInfoSource = {
 /** Through @capacitor/device. */
 export const capacitorDeviceInfo: DeviceInfoSource = {
   async load() {
-    if (Capacitor.getPlatform() === 'ios') return { brand: 'Apple' };
     const { Device } = await import('@capacitor/device');
+    if (Capacitor.getPlatform() === 'ios') return { brand: 'Apple', name: (await Device.getInfo()).name ?? null };
     const info = await Device.getInfo();
     return { brand: info.manufacturer ?? '' };
   },
