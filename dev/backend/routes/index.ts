@@ -1,9 +1,18 @@
 import type { Route } from '../types';
 import { accountRoutes } from './account';
+import { adRoutes } from './ads';
 import { downloadRoutes } from './download';
+import { qqConnectRoutes } from './qq_connect';
+import { weChatOAuthRoutes } from './wechat_oauth';
 
 /**
  * Every path the stand-in backend answers by itself. Each area keeps its routes
  * in a module of its own here and its sample data in ../data/*.json.
  */
-export const routes: Route[] = [...accountRoutes, ...downloadRoutes];
+export const routes: Route[] = [
+  ...accountRoutes,
+  ...downloadRoutes,
+  ...adRoutes,
+  ...weChatOAuthRoutes,
+  ...qqConnectRoutes,
+];

@@ -1,0 +1,152 @@
+import { settings } from '../../config/settings';
+import type { UserInfo } from '../../model/account/user_info';
+import type { ShareModel } from '../../model/info/share_model';
+import { login } from '../../model/net/account_service';
+import { getQQSdk, type QQLoginResponse, type QQSdk, type QQShareResponse } from '../../platform/qq_sdk';
+import { showToast } from '../toast';
+import { startLoginAuto } from './login_auto_hook';
+import {
+  BIND_FAILED,
+  BIND_SUCCEEDED,
+  isJsonObject,
+  isLoggedIn,
+  type JsonObject,
+  logSdkFailure,
+  messageOf,
+  textOf,
+} from './manager_support';
+
+export type QQLoginCallback = (loggedIn: boolean) => void;
+/** Receives the SDK's share answer unchanged. */
+export type QQShareCallback = (answer: QQShareResponse) => void;
+
+/** "ret" of a QQ answer: 0, or absent, is success. */
+function retOf(answer: { ret?: unknown }): unknown {
+  return answer.ret ?? 0;
+}
+
+/**
+ * Login with a QQ account and sharing to a QQ friend through the QQ SDK. Login
+ * and share keep separate pending callbacks.
+ */
+export class QQManager {
+  private static _tencent?: QQSdk;
+  /** Unset until `initConfig` has finished; then whether the QQ app is installed. */
+  static isInstalled?: boolean;
+  static loginHandle?: QQLoginCallback;
+  static shareHandle?: QQShareCallback;
+  /** Openid of the last successful login answer ("" when it had none). */
+  static openId?: string;
+  /** Set while a login answer's profile request runs. */
+  private static _isLogin = false;
+  private static _subscribed = false;
+
+  private constructor() {}
+
+  private static get tencent(): QQSdk {
+    QQManager._tencent ??= getQQSdk();
+    return QQManager._tencent;
+  }
+
+  /** Registers the app, listens to login and share answers (once per process) and checks the install. */
+  static async initConfig(): Promise<void> {
+    const tencent = QQManager.tencent;
+    tencent.registerApp(settings.qqAppId).catch(logSdkFailure('QQ registration'));
+    if (!QQManager._subscribed) {
+      QQManager._subscribed = true;
+      tencent.onLogin((response) => void QQManager._logined(response));
+      tencent.onShare((response) => QQManager._shareFinished(response));
+    }
+    QQManager.isInstalled = await tencent.isQQInstalled();
+  }
+
+  /** Asks QQ for a login; `callback` later gets whether the backend login succeeded. */
+  static login(callback?: QQLoginCallback): void {
+    QQManager.loginHandle = callback;
+    QQManager.tencent.login('get_simple_userinfo').catch(logSdkFailure('QQ login'));
+  }
+
+  /** Shares `model` to a QQ friend; `callback` later gets the SDK's answer. */
+  static share(callback: QQShareCallback | undefined, model: ShareModel): void {
+    QQManager.shareHandle = callback;
+    QQManager._shareUrl(model);
+  }
+
+  private static _shareUrl(model: ShareModel): void {
+    QQManager.tencent
+      .shareWebPage({
+        scene: 0,
+        title: model.title,
+        ...(model.description ? { summary: model.description } : {}),
+        targetUrl: model.url,
+      })
+      .catch(logSdkFailure('QQ share'));
+  }
+
+  private static _shareFinished(response: QQShareResponse): void {
+    QQManager.shareHandle?.(response);
+  }
+
+  private static _answerLogin(loggedIn: boolean): void {
+    QQManager.loginHandle?.(loggedIn);
+  }
+
+  private static _loginFailed(): void {
+    showToast(BIND_FAILED);
+    QQManager._answerLogin(false);
+  }
+
+  private static async _logined(response: QQLoginResponse): Promise<void> {
+    if (QQManager._isLogin) return;
+    QQManager._isLogin = true;
+    if (retOf(response) !== 0) {
+      QQManager._isLogin = false;
+      QQManager._loginFailed();
+      return;
+    }
+    const openId = response.openid ?? '';
+    QQManager.openId = openId;
+    let profile: unknown;
+    try {
+      profile = await QQManager.tencent.getUserInfo({
+        accessToken: response.access_token ?? '',
+        openid: openId,
+        appId: settings.qqAppId,
+      });
+    } catch (e) {
+      console.log(`QQ profile request failed: ${messageOf(e)}`);
+      profile = null;
+    } finally {
+      QQManager._isLogin = false;
+    }
+    if (!isJsonObject(profile) || retOf(profile) !== 0) {
+      QQManager._loginFailed();
+      return;
+    }
+    void QQManager._getUserInfo(profile, openId);
+  }
+
+  private static async _getUserInfo(profile: JsonObject, openId: string): Promise<void> {
+    let user: UserInfo | null;
+    try {
+      user = await login({
+        userType: 3,
+        openid: openId,
+        avatar: textOf(profile, 'figureurl_qq_1'),
+        nickname: textOf(profile, 'nickname'),
+      });
+    } catch (e) {
+      console.log(`QQ login failed: ${messageOf(e)}`);
+      user = null;
+    }
+    // The user carries the login token: only its id goes to the log.
+    console.log(`resultLogin ${user === null ? 'null' : `UserInfo(id: ${user.id})`}`);
+    if (!isLoggedIn(user)) {
+      QQManager._loginFailed();
+      return;
+    }
+    startLoginAuto(user);
+    showToast(BIND_SUCCEEDED);
+    QQManager._answerLogin(true);
+  }
+}
