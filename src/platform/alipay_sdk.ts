@@ -51,7 +51,8 @@ export class CapacitorAlipaySdk implements AlipaySdk {
 
   onResult(listener: AlipayResultListener): () => void {
     const handle = this.plugin.addListener('payResult', listener);
-    return () => void handle.then((h) => h.remove());
+    handle.catch((e: unknown) => console.log(`listening to "payResult" failed: ${String(e)}`));
+    return () => void handle.then((h) => h.remove()).catch(() => undefined);
   }
 }
 

@@ -130,17 +130,19 @@ function errorOf(e: unknown): NativeError {
 function listenToNativeCalls(): void {
   if (listeningToNative) return;
   listeningToNative = true;
-  void plugin().addListener('methodCall', (event) => {
-    void (async () => {
-      let answer: { result?: unknown; error?: NativeError };
-      try {
-        answer = { result: await callApp(event.channel, event.method, event.arguments) };
-      } catch (e) {
-        answer = { error: errorOf(e) };
-      }
-      await plugin().answerCall({ callId: event.callId, ...answer });
-    })().catch((e: unknown) => console.log(`answering ${event.channel}.${event.method} failed: ${String(e)}`));
-  });
+  plugin()
+    .addListener('methodCall', (event) => {
+      void (async () => {
+        let answer: { result?: unknown; error?: NativeError };
+        try {
+          answer = { result: await callApp(event.channel, event.method, event.arguments) };
+        } catch (e) {
+          answer = { error: errorOf(e) };
+        }
+        await plugin().answerCall({ callId: event.callId, ...answer });
+      })().catch((e: unknown) => console.log(`answering ${event.channel}.${event.method} failed: ${String(e)}`));
+    })
+    .catch((e: unknown) => console.log(`listening to host calls failed: ${String(e)}`));
 }
 
 function nativeFailure(e: unknown, method: string, channel: string): Error {

@@ -126,12 +126,14 @@ export class CapacitorQQSdk implements QQSdk {
 
   onLogin(listener: (response: QQLoginResponse) => void): () => void {
     const handle = this.plugin.addListener('login', listener);
-    return () => void handle.then((h) => h.remove());
+    handle.catch((e: unknown) => console.log(`listening to "login" failed: ${String(e)}`));
+    return () => void handle.then((h) => h.remove()).catch(() => undefined);
   }
 
   onShare(listener: (response: QQShareResponse) => void): () => void {
     const handle = this.plugin.addListener('share', listener);
-    return () => void handle.then((h) => h.remove());
+    handle.catch((e: unknown) => console.log(`listening to "share" failed: ${String(e)}`));
+    return () => void handle.then((h) => h.remove()).catch(() => undefined);
   }
 }
 

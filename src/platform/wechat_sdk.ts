@@ -115,7 +115,8 @@ export class CapacitorWeChatSdk implements WeChatSdk {
 
   onResponse(listener: WeChatResponseListener): () => void {
     const handle = this.plugin.addListener('response', listener);
-    return () => void handle.then((h) => h.remove());
+    handle.catch((e: unknown) => console.log(`listening to "response" failed: ${String(e)}`));
+    return () => void handle.then((h) => h.remove()).catch(() => undefined);
   }
 }
 
