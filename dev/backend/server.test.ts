@@ -158,7 +158,8 @@ describe('scripts', () => {
     const login = '/commonpay/personal/login';
     backend.script(login, { status: '40001', msg: 'expired', times: 1 });
     expect(((await (await post(login, envelope())).json()) as { status: string }).status).toBe('40001');
-    expect(((await (await post(login, envelope())).json()) as { status: string }).status).toBe('200');
+    const guest = envelope(commonParams([['userType', -1]]));
+    expect(((await (await post(login, guest)).json()) as { status: string }).status).toBe('200');
   });
 
   it('can be scripted, inspected and reset over HTTP', async () => {

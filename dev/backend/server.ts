@@ -122,6 +122,11 @@ function parsePlainBody(raw: Buffer, contentType: string): unknown {
   return raw.toString('utf8');
 }
 
+/** The stand-in's own address as the client reached it, for absolute links in replies (pictures, files). */
+function baseUrlOf(req: IncomingMessage): string {
+  return `http://${req.headers.host ?? '127.0.0.1'}`;
+}
+
 function sendJson(res: ServerResponse, httpStatus: number, body: unknown): void {
   const text = typeof body === 'string' ? body : JSON.stringify(body);
   res.writeHead(httpStatus, { 'content-type': 'application/json; charset=utf-8' });
@@ -243,7 +248,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<StandI
     }
     const route = envelopeRoutes.get(path);
     if (!route) throw new HttpError(404, `the stand-in backend has no route for ${path}`);
-    sendJson(res, 200, envelopeBody(await route.handle({ path, params, packageName, files })));
+    sendJson(res, 200, envelopeBody(await route.handle({ path, params, packageName, files, baseUrl: baseUrlOf(req) })));
   }
 
   /** A plain route's reply: JSON or a file, cut off after `cutAfterBytes` of the body when given. */
@@ -272,7 +277,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<StandI
     const route = plainRoutes.get(path);
     if (!route) throw new HttpError(404, `the stand-in backend has no route for ${path}`);
     await delay(script?.delayMs);
-    const reply = await route.handle({ method, path, query: url.searchParams, body });
+    const reply = await route.handle({ method, path, query: url.searchParams, body, baseUrl: baseUrlOf(req) });
     sendPlainReply(res, req, reply, script?.cutAfterBytes);
   }
 

@@ -8,6 +8,8 @@ export interface EnvelopeCall {
   packageName: string;
   /** Files of a multipart envelope (the inspection-agency order), by field name. */
   files: Record<string, UploadedFile>;
+  /** The stand-in's address as the client reached it ("http://host:port"), for absolute links. */
+  baseUrl: string;
 }
 
 export interface UploadedFile {
@@ -36,6 +38,8 @@ export interface PlainRequest {
   query: URLSearchParams;
   /** The body: parsed JSON, form fields, or the raw text. */
   body: unknown;
+  /** The stand-in's address as the client reached it ("http://host:port"). */
+  baseUrl: string;
 }
 
 export interface PlainReply {

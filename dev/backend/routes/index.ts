@@ -2,6 +2,10 @@ import type { Route } from '../types';
 import { accountRoutes } from './account';
 import { adRoutes } from './ads';
 import { downloadRoutes } from './download';
+import { infoRoutes } from './info';
+import { ocrRoutes } from './ocr';
+import { payRoutes } from './pay';
+import { publicFileRoutes } from './public_files';
 import { qqConnectRoutes } from './qq_connect';
 import { weChatOAuthRoutes } from './wechat_oauth';
 
@@ -12,6 +16,10 @@ import { weChatOAuthRoutes } from './wechat_oauth';
 export const routes: Route[] = [
   ...accountRoutes,
   ...downloadRoutes,
+  ...infoRoutes,
+  ...payRoutes,
+  ...ocrRoutes,
+  ...publicFileRoutes,
   ...adRoutes,
   ...weChatOAuthRoutes,
   ...qqConnectRoutes,
