@@ -37,6 +37,18 @@ describe('browser database', () => {
     await page.context().close();
   });
 
+  it('keeps a preference across a reload', async () => {
+    const { page, errors } = await phonePage(browser);
+    await openHarness(page);
+    expect(await page.evaluate(() => window.storage!.preference('AppLifecycleStatePaused'))).toBeNull();
+    await page.evaluate(() => window.storage!.setPreference('AppLifecycleStatePaused', 1766339000));
+    await page.reload();
+    await page.waitForFunction(() => window.storage !== undefined);
+    expect(await page.evaluate(() => window.storage!.preference('AppLifecycleStatePaused'))).toBe(1766339000);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('gives a second open in the same page the same database', async () => {
     const { page, errors } = await phonePage(browser);
     await openHarness(page);

@@ -34,11 +34,13 @@ function store(strings: StringStore): PreferencesStore {
 
 /** @capacitor/preferences: the native preferences on a phone, localStorage in a browser. */
 export function capacitorPreferences(): PreferencesStore {
-  const plugin = import('@capacitor/preferences').then((m) => m.Preferences);
+  // Keep the module, not the plugin: a Capacitor plugin proxy answers every property,
+  // `then` included, so resolving a promise with it would call `Preferences.then()`.
+  const module = import('@capacitor/preferences');
   return store({
-    get: async (key) => (await (await plugin).get({ key })).value,
-    set: async (key, value) => (await plugin).set({ key, value }),
-    remove: async (key) => (await plugin).remove({ key }),
+    get: async (key) => (await (await module).Preferences.get({ key })).value,
+    set: async (key, value) => (await module).Preferences.set({ key, value }),
+    remove: async (key) => (await module).Preferences.remove({ key }),
   });
 }
 
