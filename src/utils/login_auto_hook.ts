@@ -1,4 +1,4 @@
-import type { UserInfo } from '../../model/account/user_info';
+import type { UserInfo } from '../model/account/user_info';
 
 /**
  * `UserInfoProvider.loginAuto`, reached through a hook so that the SDK managers

@@ -5,7 +5,7 @@ import type { UserInfo } from '../../model/account/user_info';
 import { ShareModel } from '../../model/info/share_model';
 import { captureLog, startServiceBackend } from '../../model/net/service_test_kit';
 import { FakeQQSdk, installQQSdk, type QQLoginResponse, type QQShareResponse } from '../../platform/qq_sdk';
-import { setLoginAutoHook } from './login_auto_hook';
+import { setLoginAutoHook } from '../login_auto_hook';
 import { recordToasts, until } from './manager_test_support';
 import { QQManager } from './qq_manager';
 

@@ -3,8 +3,8 @@ import type { UserInfo } from '../../model/account/user_info';
 import type { ShareModel } from '../../model/info/share_model';
 import { login } from '../../model/net/account_service';
 import { getQQSdk, type QQLoginResponse, type QQSdk, type QQShareResponse } from '../../platform/qq_sdk';
+import { startLoginAuto } from '../login_auto_hook';
 import { showToast } from '../toast';
-import { startLoginAuto } from './login_auto_hook';
 import {
   BIND_FAILED,
   BIND_SUCCEEDED,

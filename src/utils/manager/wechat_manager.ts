@@ -4,8 +4,8 @@ import type { ShareModel } from '../../model/info/share_model';
 import { login } from '../../model/net/account_service';
 import { getWeChatUserInfo, getWechatToken } from '../../model/net/wechant_service';
 import { getWeChatSdk, type WeChatResponse, type WeChatSdk, weChatResponseText } from '../../platform/wechat_sdk';
+import { startLoginAuto } from '../login_auto_hook';
 import { showToast } from '../toast';
-import { startLoginAuto } from './login_auto_hook';
 import {
   BIND_FAILED,
   BIND_SUCCEEDED,

@@ -2,6 +2,7 @@ import axios, { type AxiosError, type AxiosInstance, type InternalAxiosRequestCo
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StandInBackend, startBackend } from '../../../dev/backend/server';
 import { configureSettings } from '../../config/settings';
+import { setLoginAutoHook } from '../login_auto_hook';
 import { showToast } from '../toast';
 import { encryptJson } from './crypto';
 import { DioUtils, makeParams, makeParamsStr } from './dio_utils';
@@ -12,7 +13,7 @@ import {
   StatusException,
   ValidationException,
 } from './exception';
-import { NormalInterceptor, REQUEST_TIMEOUT_MS, setGuestReloginHook } from './interceptors';
+import { NormalInterceptor, REQUEST_TIMEOUT_MS } from './interceptors';
 import { setUpGlobal, TEST_KEY } from './net_test_support';
 
 vi.mock('../toast', () => ({ showToast: vi.fn() }));
@@ -36,7 +37,7 @@ beforeEach(() => {
   backend.reset();
   toast.mockClear();
   relogin.mockReset();
-  setGuestReloginHook(relogin);
+  setLoginAutoHook(relogin);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -108,7 +109,7 @@ describe('failure statuses', () => {
     const res = await post(CITY);
     expect(res.data).toEqual({ status: '40001', msg: '登录已失效' });
     expect(relogin).toHaveBeenCalledTimes(1);
-    expect(relogin).toHaveBeenCalledWith();
+    expect(relogin).toHaveBeenCalledWith(undefined);
     expect(toast).not.toHaveBeenCalled();
   });
 
@@ -123,7 +124,7 @@ describe('failure statuses', () => {
     relogin.mockRejectedValue(new Error('login down'));
     backend.script(CITY, { status: '40001', msg: 'x' });
     expect((await post(CITY)).data.status).toBe('40001');
-    await vi.waitFor(() => expect(console.log).toHaveBeenCalledWith('guest re-login failed: login down'));
+    await vi.waitFor(() => expect(console.log).toHaveBeenCalledWith('loginAuto failed: login down'));
   });
 
   it('the update check shows no toast for a failure status', async () => {

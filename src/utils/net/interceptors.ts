@@ -1,5 +1,6 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { settings } from '../../config/settings';
+import { startLoginAuto } from '../login_auto_hook';
 import { showToast } from '../toast';
 import { Crypto } from './crypto';
 import {
@@ -18,33 +19,6 @@ const UPDATE_CHECK_PATH = '/commonconfig/common/packageUpdateStatus';
 const TRAFFIC_RESTRICTION_PATH = '/commonresource/car/getTrafficRestriction';
 const STATUS_SUCCESS = '200';
 const STATUS_RELOGIN = '40001';
-
-type GuestRelogin = () => unknown;
-
-let guestRelogin: GuestRelogin | undefined;
-
-/**
- * Installs what runs when the backend answers "40001" (it no longer accepts the
- * current user): the user state holder's guest login. Kept as a hook so that the
- * network layer does not import the state holders.
- */
-export function setGuestReloginHook(hook: GuestRelogin | undefined): void {
-  guestRelogin = hook;
-}
-
-function startGuestRelogin(): void {
-  const hook = guestRelogin;
-  if (!hook) {
-    console.log('guest re-login requested, but none is installed');
-    return;
-  }
-  const failed = (e: unknown) => console.log(`guest re-login failed: ${e instanceof Error ? e.message : String(e)}`);
-  try {
-    Promise.resolve(hook()).catch(failed);
-  } catch (e) {
-    failed(e);
-  }
-}
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -125,7 +99,7 @@ export class NormalInterceptor {
       } else if (status !== STATUS_RELOGIN && path !== UPDATE_CHECK_PATH) {
         showToast(body.msg == null ? '' : String(body.msg));
       }
-      if (status === STATUS_RELOGIN && path !== LOGIN_PATH) startGuestRelogin();
+      if (status === STATUS_RELOGIN && path !== LOGIN_PATH) startLoginAuto(); // the guest re-login
       return response;
     } catch (e) {
       const message = e instanceof Error ? e.message : String(e);
