@@ -1,28 +1,5 @@
 import { type ChannelHost, methodHost } from './method_channel';
-
-// Where the browser SQL driver keeps its database files (src/platform/sql/browser_driver.ts).
-const SQL_IDB_NAME = 'quelvane-sqlite';
-const SQL_IDB_STORE = 'files';
-
-/** Deletes every database file of the app kept in IndexedDB. */
-function clearDatabases(): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(SQL_IDB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(SQL_IDB_STORE);
-    request.onerror = () => reject(request.error);
-    request.onsuccess = () => {
-      const db = request.result;
-      const tx = db.transaction(SQL_IDB_STORE, 'readwrite', { durability: 'strict' });
-      tx.objectStore(SQL_IDB_STORE).clear();
-      tx.oncomplete = () => {
-        db.close();
-        resolve();
-      };
-      tx.onerror = () => reject(tx.error);
-      tx.onabort = () => reject(tx.error ?? new Error('clearing the databases was aborted'));
-    };
-  });
-}
+import { deleteBrowserDatabases } from './sql/browser_driver';
 
 /**
  * The browser's side of "AndroidBridgeChannel": there is no distribution
@@ -34,7 +11,7 @@ export const bridgeWebHost: ChannelHost = methodHost({
   registerTTAdSdk: () => null,
   initUmeng: () => null,
   clearApplicationUserData: async () => {
-    await clearDatabases();
+    await deleteBrowserDatabases();
     const { Preferences } = await import('@capacitor/preferences');
     await Preferences.clear();
     location.reload();

@@ -31,16 +31,25 @@ async function loadImage(name: string): Promise<Uint8Array | undefined> {
   });
 }
 
-async function saveImage(name: string, image: Uint8Array): Promise<void> {
+async function write(what: string, change: (store: IDBObjectStore) => void): Promise<void> {
   const db = await openIdb();
   return new Promise((resolve, reject) => {
     // Strict durability: complete fires only after the data is flushed.
     const tx = db.transaction(IDB_STORE, 'readwrite', { durability: 'strict' });
-    tx.objectStore(IDB_STORE).put(image, name);
+    change(tx.objectStore(IDB_STORE));
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error(`saving ${name} was aborted`));
+    tx.onabort = () => reject(tx.error ?? new Error(`${what} was aborted`));
   });
+}
+
+function saveImage(name: string, image: Uint8Array): Promise<void> {
+  return write(`saving ${name}`, (store) => store.put(image, name));
+}
+
+/** Deletes every database file kept in IndexedDB (the app restarts afterwards). */
+export function deleteBrowserDatabases(): Promise<void> {
+  return write('deleting the databases', (store) => store.clear());
 }
 
 const shared = new Map<string, Promise<SqlJsDriver>>();
