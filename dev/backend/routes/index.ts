@@ -7,6 +7,12 @@ import { ocrRoutes } from './ocr';
 import { payRoutes } from './pay';
 import { publicFileRoutes } from './public_files';
 import { qqConnectRoutes } from './qq_connect';
+import { utilCatalogueRoutes } from './util_catalogue';
+import { utilConfigRoutes } from './util_config';
+import { utilInspectRoutes } from './util_inspect';
+import { utilPageRoutes } from './util_pages';
+import { utilValuationRoutes } from './util_valuation';
+import { utilViolationRoutes } from './util_violation';
 import { weChatOAuthRoutes } from './wechat_oauth';
 
 /**
@@ -23,4 +29,10 @@ export const routes: Route[] = [
   ...adRoutes,
   ...weChatOAuthRoutes,
   ...qqConnectRoutes,
+  ...utilCatalogueRoutes,
+  ...utilViolationRoutes,
+  ...utilInspectRoutes,
+  ...utilValuationRoutes,
+  ...utilConfigRoutes,
+  ...utilPageRoutes,
 ];
