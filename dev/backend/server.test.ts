@@ -170,7 +170,8 @@ describe('scripts', () => {
     expect(calls).toHaveLength(1);
     await post('/__test/reset', {});
     expect(backend.calls()).toEqual([]);
-    expect((await post(PATH, envelope())).status).toBe(404);
+    // The script is gone: the path's own route answers again.
+    expect(((await (await post(PATH, envelope())).json()) as { status: string }).status).toBe('200');
   });
 });
 

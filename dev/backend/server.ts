@@ -97,7 +97,12 @@ function parseJson(raw: Buffer): unknown {
 async function parseMultipart(
   raw: Buffer,
   contentType: string,
-): Promise<{ fields: Record<string, unknown>; files: Record<string, UploadedFile> }> {
+): Promise<{
+  fields: Record<string, unknown>;
+  files: Record<string, UploadedFile>;
+  fieldNames: string[];
+  fileBytes: Record<string, string>;
+}> {
   let form: FormData;
   try {
     form = await new Response(new Uint8Array(raw), { headers: { 'content-type': contentType } }).formData();
@@ -106,11 +111,18 @@ async function parseMultipart(
   }
   const fields: Record<string, unknown> = {};
   const files: Record<string, UploadedFile> = {};
+  const fieldNames: string[] = [];
+  const fileBytes: Record<string, string> = {};
   for (const [name, value] of form) {
-    if (typeof value === 'string') fields[name] = value;
-    else files[name] = { name: value.name, type: value.type, size: value.size };
+    if (typeof value === 'string') {
+      fields[name] = value;
+      fieldNames.push(name);
+    } else {
+      files[name] = { name: value.name, type: value.type, size: value.size };
+      fileBytes[name] = Buffer.from(await value.arrayBuffer()).toString('base64');
+    }
   }
-  return { fields, files };
+  return { fields, files, fieldNames, fileBytes };
 }
 
 function parsePlainBody(raw: Buffer, contentType: string): unknown {
@@ -229,8 +241,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<StandI
     const contentType = req.headers['content-type'] ?? '';
     let fields: unknown;
     let files: Record<string, UploadedFile> = {};
-    if (contentType.startsWith('multipart/form-data')) ({ fields, files } = await parseMultipart(raw, contentType));
-    else fields = parseJson(raw);
+    let multipart: { formFields: string[]; fileBytes: Record<string, string> } | undefined;
+    if (contentType.startsWith('multipart/form-data')) {
+      const form = await parseMultipart(raw, contentType);
+      ({ fields, files } = form);
+      multipart = { formFields: form.fieldNames, fileBytes: form.fileBytes };
+    } else fields = parseJson(raw);
     let opened: ReturnType<typeof openEnvelope>;
     try {
       opened = openEnvelope(fields, requestKey);
@@ -239,7 +255,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<StandI
       throw e;
     }
     const { content, packageName, params } = opened;
-    recorded.push({ path, content, packageName, params, files });
+    recorded.push({ path, content, packageName, params, files, ...multipart });
 
     const script = takeScript(path);
     if (script) {

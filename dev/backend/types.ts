@@ -96,6 +96,10 @@ export interface RecordedCall {
   packageName?: string;
   params?: Record<string, unknown>;
   files?: Record<string, UploadedFile>;
+  /** Multipart envelopes: the names of the text fields, in the order sent. */
+  formFields?: string[];
+  /** Multipart envelopes: each file's bytes as Base64, by field name. */
+  fileBytes?: Record<string, string>;
   /** Plain paths: the method, the query text as sent (without "?") and the parsed body. */
   method?: string;
   query?: string;
