@@ -41,7 +41,8 @@ function checkCommonParams(p: Record<string, unknown>, packageName: string): voi
   if (!(userId === '0' || (typeof userId === 'number' && Number.isInteger(userId)))) {
     fail('userId', 'must be an integer, or the text "0"');
   }
-  if (typeof token !== 'string') fail('token', 'must be a text ("0" without a user)');
+  // A call's own "token" (the logout) may be null when the user has none.
+  if (!(token === null || typeof token === 'string')) fail('token', 'must be a text ("0" without a user)');
   if (deviceType !== 1 && deviceType !== 2) fail('deviceType', 'must be 1 (iOS) or 2');
   if (!(deviceId === null || typeof deviceId === 'string')) fail('deviceId', 'must be a text or null');
   if (typeof version !== 'string' || !/^V\S+$/.test(version)) fail('version', 'must be "V" and the version name');

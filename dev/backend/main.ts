@@ -2,7 +2,7 @@
 // Reads the same VITE_* settings as the app (.env, .env.local, the environment),
 // so both use one request key; the port comes from BACKEND_PORT (default 8080).
 import { loadEnv } from 'vite';
-import { loadSettings } from '../../src/config/settings';
+import { configureSettings, loadSettings } from '../../src/config/settings';
 import { startBackend } from './server';
 
 const env = loadEnv('development', process.cwd(), ['VITE_', 'BACKEND_']);
@@ -12,7 +12,10 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-const backend = await startBackend({ port, requestKey: loadSettings(env).requestKey, log: true });
+// The routes that check keys (OCR, WeChat OAuth) read them from the same settings as the app.
+const appSettings = loadSettings(env);
+configureSettings(appSettings);
+const backend = await startBackend({ port, requestKey: appSettings.requestKey, log: true });
 console.log(`stand-in backend listening on ${backend.url} (a local stand-in, not the real backend)`);
 
 function stop(): void {

@@ -94,6 +94,11 @@ describe('envelope', () => {
     expect((await post('/commonresource/car/getCity', envelope(params))).status).toBe(200);
   });
 
+  it('accepts a null token, which a logout of a user without one sends', async () => {
+    backend.script('/commonconfig/personal/quit', { data: null });
+    expect((await post('/commonconfig/personal/quit', mutate('token', null))).status).toBe(200);
+  });
+
   it('answers 404 for a backend path it has no route for', async () => {
     const res = await post('/commonresource/car/noSuchThing', envelope());
     expect(res.status).toBe(404);

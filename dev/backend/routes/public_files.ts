@@ -3,9 +3,6 @@ import { extname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PlainRoute } from '../types';
 
-/** Pictures and other files of the stand-in, served under "/public/" as they lie in ../public/. */
-const ROOT = fileURLToPath(new URL('../public/', import.meta.url));
-
 const CONTENT_TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
@@ -13,6 +10,8 @@ const CONTENT_TYPES: Record<string, string> = {
   '.jpeg': 'image/jpeg',
   '.webp': 'image/webp',
   '.html': 'text/html; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
 };
 
@@ -23,15 +22,22 @@ function listFiles(dir: string): string[] {
   });
 }
 
-export const publicFileRoutes: PlainRoute[] = listFiles(ROOT).map((file) => {
-  const bytes = readFileSync(file);
-  const contentType = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-  return {
-    plain: true,
-    path: `/public/${relative(ROOT, file).split(sep).join('/')}`,
-    handle: ({ method }) =>
-      method === 'GET'
-        ? { file: { bytes, contentType } }
-        : { httpStatus: 405, body: { msg: 'files are fetched with GET' } },
-  };
-});
+/** Every file under the folder `dir` (a file: URL), served with GET under `prefix` as it lies there. */
+export function staticFileRoutes(dir: URL, prefix: string): PlainRoute[] {
+  const root = fileURLToPath(dir);
+  return listFiles(root).map((file) => {
+    const bytes = readFileSync(file);
+    const contentType = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    return {
+      plain: true,
+      path: `${prefix}${relative(root, file).split(sep).join('/')}`,
+      handle: ({ method }) =>
+        method === 'GET'
+          ? { file: { bytes, contentType } }
+          : { httpStatus: 405, body: { msg: 'files are fetched with GET' } },
+    };
+  });
+}
+
+/** Pictures and other files of the stand-in, served under "/public/" as they lie in ../public/. */
+export const publicFileRoutes: PlainRoute[] = staticFileRoutes(new URL('../public/', import.meta.url), '/public/');

@@ -1,32 +1,12 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, relative, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import catalogue from '../data/car_catalogue.json';
 import type { PlainReply, PlainRoute } from '../types';
+import { staticFileRoutes } from './public_files';
 
 /**
  * The stand-in's web pages and pictures: every file of ../pages under
  * "/pages/", and the brand logos and series pictures of the car catalogue,
  * drawn as small SVG badges.
  */
-
-const PAGES_DIR = fileURLToPath(new URL('../pages/', import.meta.url));
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-};
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesUnder(path) : [path];
-  });
-}
 
 function notFound(): PlainReply {
   return { httpStatus: 404, body: { msg: 'no such picture' } };
@@ -40,13 +20,7 @@ function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-const pageFiles: PlainRoute[] = filesUnder(PAGES_DIR)
-  .filter((path) => CONTENT_TYPES[extname(path)])
-  .map((path) => ({
-    plain: true,
-    path: `/pages/${relative(PAGES_DIR, path).split(sep).join('/')}`,
-    handle: () => ({ file: { bytes: readFileSync(path), contentType: CONTENT_TYPES[extname(path)] } }),
-  }));
+const pageFiles = staticFileRoutes(new URL('../pages/', import.meta.url), '/pages/');
 
 /** "/pages/img/brand.svg?id=<bsId>": a round badge with the brand's name. */
 const brandLogo: PlainRoute = {
