@@ -1,15 +1,12 @@
 import type { UserInfo } from '../../model/account/user_info';
+import { isJsonObject, type JsonObject } from '../../model/json_util';
 
 /** Toast of every failed WeChat or QQ login. */
 export const BIND_FAILED = '绑定失败';
 /** Toast of a successful WeChat or QQ login. */
 export const BIND_SUCCEEDED = '绑定成功';
 
-export type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonObject, type JsonObject };
 
 /** `text` decoded as a JSON object; null when it is not JSON or not an object. */
 export function decodeObject(text: string): JsonObject | null {
