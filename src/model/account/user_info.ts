@@ -79,4 +79,17 @@ export class UserInfo {
     if (user.nickname === '') user.nickname = null;
     return user;
   }
+
+  /** Every field but the login token, for log lines. */
+  toString(): string {
+    const { token: _token, ...shown } = this;
+    return `UserInfo(${Object.entries(shown)
+      .map(([key, value]) => `${key}: ${value === null ? 'null' : JSON.stringify(value)}`)
+      .join(', ')})`;
+  }
+
+  /** Node's console prints the same, so a logged user never shows its token. */
+  [Symbol.for('nodejs.util.inspect.custom')](): string {
+    return this.toString();
+  }
 }

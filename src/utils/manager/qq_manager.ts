@@ -140,7 +140,7 @@ export class QQManager {
       user = null;
     }
     // The user carries the login token: only its id goes to the log.
-    console.log(`resultLogin ${user === null ? 'null' : `UserInfo(id: ${user.id})`}`);
+    console.log(`resultLogin ${user}`);
     if (!isLoggedIn(user)) {
       QQManager._loginFailed();
       return;
