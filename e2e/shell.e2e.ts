@@ -52,6 +52,27 @@ describe('app root', () => {
   });
 });
 
+describe('theme', () => {
+  it('draws text fields with a 2 w underline, primary when enabled, grey when disabled', async () => {
+    const { page } = await phonePage(browser);
+    await page.goto(appUrl('/e2e/pages/navigator.html'));
+    const look = (selector: string) =>
+      page.$eval(selector, (input) => {
+        const box = getComputedStyle(input.closest('.adm-input')!);
+        const field = getComputedStyle(input);
+        return {
+          border: `${box.borderBottomWidth} ${box.borderBottomStyle} ${box.borderBottomColor}`,
+          caret: field.caretColor,
+        };
+      });
+    expect(await look('#field')).toEqual({ border: '1px solid rgb(123, 86, 173)', caret: 'rgb(123, 86, 173)' });
+    expect((await look('#field-off')).border).toBe('1px solid rgb(153, 153, 153)');
+    const hint = await page.$eval('#field', (input) => getComputedStyle(input, '::placeholder').color);
+    expect(hint).toBe('rgb(153, 153, 153)');
+    await page.context().close();
+  });
+});
+
 describe('toasts and back navigation', () => {
   it('shows pickers in Chinese in a browser that reports English', async () => {
     const { page, errors } = await phonePage(browser);

@@ -1,5 +1,5 @@
 // A small app on the real root pieces (units, toast layer, navigator) for browser tests.
-import { DatePicker } from 'antd-mobile';
+import { DatePicker, Input } from 'antd-mobile';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ThemeScope } from '../../src/app';
@@ -25,6 +25,8 @@ function Home() {
   return (
     <div id="home">
       <Counter />
+      <Input id="field" placeholder="请输入车牌号" />
+      <Input id="field-off" placeholder="不可编辑" disabled />
       <button type="button" id="push" onClick={() => void nav.pushNamed('/plain')}>
         push
       </button>
