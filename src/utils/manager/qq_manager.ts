@@ -139,7 +139,7 @@ export class QQManager {
       console.log(`QQ login failed: ${messageOf(e)}`);
       user = null;
     }
-    // The user carries the login token: only its id goes to the log.
+    // A user's printed form leaves out its login token.
     console.log(`resultLogin ${user}`);
     if (!isLoggedIn(user)) {
       QQManager._loginFailed();
