@@ -95,6 +95,14 @@ describe('download', () => {
     expect(await files.exists(SAVE)).toBe(true);
   });
 
+  it('saves an empty file for a success without a body, over an existing one', async () => {
+    useFiles({ [SAVE]: new Uint8Array(10).fill(7) });
+    captureLog();
+    backend.script(updatePackage.path, { httpStatus: 204, body: '' });
+    expect(await download(url(), SAVE)).toBe(true);
+    expect(await files.readFile(SAVE)).toEqual(new Uint8Array(0));
+  });
+
   it('refuses a file whose MD5 does not match and deletes it', async () => {
     useFiles();
     const log = captureLog();

@@ -33,16 +33,18 @@ export async function download(url: string, savePath: string, options: DownloadO
   try {
     // A relative address would fetch from wherever the app itself is served.
     if (!/^https?:\/\//i.test(url)) throw new TransferFailure(`not an absolute http address: "${url}"`);
-    const response = await dio.get<ReadableStream<Uint8Array>>(url, {
+    const response = await dio.get<ReadableStream<Uint8Array> | null>(url, {
       params: { content: envelope.content, packageName: envelope.packageName },
       adapter: 'fetch',
       responseType: 'stream',
       onDownloadProgress: (e) => console.log(`${e.loaded} ${e.total ?? -1}`),
     });
-    body = response.data;
+    // A success without a body (204) is saved as an empty file.
+    const stream = response.data ?? new ReadableStream<Uint8Array>({ start: (c) => c.close() });
+    body = stream;
     const hash = md5.create();
     sink = await files.openWrite(savePath);
-    const reader = response.data.getReader();
+    const reader = stream.getReader();
     body = reader;
     for (;;) {
       const { done, value } = await reader.read().catch((e: unknown) => {
