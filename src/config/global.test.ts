@@ -113,4 +113,30 @@ describe('Global.updateLocalInfo', () => {
     await g.openDatabase();
     expect((await storedLocals()).map((r) => r.readAggrement)).toEqual([false, false, false]);
   });
+
+  it('runs overlapping calls one after another: no failed insert, the last record wins everywhere', async () => {
+    await g.database.accountDao.insertLocal(new LocalInfo({ uid: 20 }));
+    const last = new LocalInfo({ uid: 4, readAggrement: false });
+    const calls = [
+      g.updateLocalInfo(new LocalInfo({ uid: 4 })),
+      g.updateLocalInfo(new LocalInfo({ uid: 4, readAggrement: true })),
+      g.updateLocalInfo(last),
+    ];
+    // The record is held at once, before its writes have run.
+    expect(g.localInfo).toBe(last);
+    await Promise.all(calls);
+    expect((await storedLocals()).map((r) => [r.uid, r.readAggrement])).toEqual([
+      [4, false],
+      [20, false],
+    ]);
+  });
+
+  it('keeps running after a failed call', async () => {
+    vi.spyOn(g.database.accountDao, 'insertLocal').mockRejectedValueOnce(new Error('disk full'));
+    const first = g.updateLocalInfo(new LocalInfo({ uid: 1, readAggrement: true }));
+    const second = g.updateLocalInfo(new LocalInfo({ uid: 2, readAggrement: true }));
+    await expect(first).rejects.toThrow('disk full');
+    await second;
+    expect(await storedLocals()).toEqual([new LocalInfo({ uid: 2, readAggrement: true })]);
+  });
 });

@@ -35,6 +35,8 @@ export class Global {
 
   /** `updateUserInfo` calls, run one after another. */
   private userUpdates: Promise<void> = Promise.resolve();
+  /** The database writes of `updateLocalInfo` calls, run one after another. */
+  private localUpdates: Promise<void> = Promise.resolve();
 
   private constructor() {}
 
@@ -114,11 +116,18 @@ export class Global {
   /**
    * Keeps `info` as the consent record and stores it under its `uid`. Its
    * consent flag is written to every other install record as well, so every
-   * reader of the records sees the same consent.
+   * reader of the records sees the same consent. The record is held at once;
+   * the writes of overlapping calls run one after another.
    */
-  async updateLocalInfo(info?: LocalInfo | null): Promise<void> {
-    if (!info) return;
+  updateLocalInfo(info?: LocalInfo | null): Promise<void> {
+    if (!info) return Promise.resolve();
     this._localInfo = info;
+    const update = this.localUpdates.then(() => this.storeLocal(info));
+    this.localUpdates = update.catch(() => undefined);
+    return update;
+  }
+
+  private async storeLocal(info: LocalInfo): Promise<void> {
     const dao = this.database.accountDao;
     if ((await dao.findLocalById(info.uid)) === null) {
       console.log('insert');
