@@ -6,7 +6,8 @@ import { configureSettings, loadSettings } from '../../src/config/settings';
 import { startBackend } from './server';
 
 const env = loadEnv('development', process.cwd(), ['VITE_', 'BACKEND_']);
-const port = Number(env.BACKEND_PORT ?? 8080);
+// An empty BACKEND_PORT counts as unset: port 0 would pick a random port the app does not know.
+const port = Number(env.BACKEND_PORT || 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`BACKEND_PORT must be a port number, not "${env.BACKEND_PORT}"`);
   process.exit(1);

@@ -206,3 +206,9 @@ describe('CORS', () => {
     expect(pre.headers.get('access-control-allow-origin')).toBeNull();
   });
 });
+
+describe('listening', () => {
+  it.each(['0.0.0.0', '::', '192.168.1.20'])('refuses the non-loopback address %s', async (host) => {
+    await expect(startBackend({ port: 0, host, requestKey: KEY })).rejects.toThrow(/loopback only/);
+  });
+});

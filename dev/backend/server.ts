@@ -59,10 +59,13 @@ function isEnvelopePath(path: string): boolean {
   return ENVELOPE_PREFIXES.some((p) => path.startsWith(p));
 }
 
+function isLoopbackHost(host: string): boolean {
+  return LOOPBACK_HOSTS.has(host) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
 function isLoopbackOrigin(origin: string): boolean {
   try {
-    const host = new URL(origin).hostname;
-    return LOOPBACK_HOSTS.has(host) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+    return isLoopbackHost(new URL(origin).hostname);
   } catch {
     return false;
   }
@@ -153,6 +156,9 @@ function sendText(res: ServerResponse, httpStatus: number, text: string): void {
 /** Starts the stand-in backend on loopback. */
 export async function startBackend(options: BackendOptions = {}): Promise<StandInBackend> {
   const host = options.host ?? '127.0.0.1';
+  if (!isLoopbackHost(host)) {
+    throw new Error(`the stand-in backend listens on loopback only, not on "${host}"`);
+  }
   const requestKey = options.requestKey ?? settings.requestKey;
   const log = options.log ?? false;
   const envelopeRoutes = new Map<string, EnvelopeRoute>();

@@ -14,11 +14,15 @@ export class DioUtils {
   /** Put on every request by the interceptor; the app never cancels it. */
   private static _cancelToken: AbortController;
 
-  private constructor() {
+  private constructor() {}
+
+  /** Builds the one instance: cancel token, client, its interceptor, then the base URL. */
+  private static _internal(): DioUtils {
     DioUtils._cancelToken = new AbortController();
     DioUtils._dio = axios.create();
     new NormalInterceptor(DioUtils._cancelToken).install(DioUtils._dio);
     DioUtils._dio.defaults.baseURL = settings.baseUrl;
+    return new DioUtils();
   }
 
   static get instance(): DioUtils {
@@ -26,7 +30,7 @@ export class DioUtils {
   }
 
   private static _getInstance(): DioUtils {
-    DioUtils._instance ??= new DioUtils();
+    DioUtils._instance ??= DioUtils._internal();
     return DioUtils._instance;
   }
 
