@@ -407,14 +407,43 @@ describe.each(rows)('$name', (row) => {
     }
   });
 
-  it('gives null and writes its failure line on a transport failure', async () => {
+  it.each<[string, ScriptedReply]>([
+    ['a dropped connection', DROP],
+    ['a "200" reply without data', { status: '200' }],
+  ])('gives null and writes its failure line for %s', async (_fault, script) => {
     const log = captureLog();
-    backend.script(row.path, DROP);
+    backend.script(row.path, script);
     expect(await row.call()).toBeNull();
     expect(log).toContainEqual(
       expect.stringMatching(new RegExp(`^${row.failureText}http request exception \\[599\\]: `)),
     );
     expect(backend.calls(row.path)).toHaveLength(1);
+  });
+});
+
+const LIST_CALLS = [
+  'getCarNumbers',
+  'getCarNumbersInspect',
+  'getCitys',
+  'getBrand',
+  'getSerial',
+  'getCarType',
+  'getTrafficViolation',
+  'getInspectInfo',
+  'getInspectOrderInfo',
+];
+
+describe.each(rows.filter((r) => LIST_CALLS.includes(r.name)))('$name reads "data" as a list', (row) => {
+  it('gives an empty list for an empty array', async () => {
+    captureLog();
+    backend.script(row.path, { data: [] });
+    expect(await row.call()).toEqual([]);
+  });
+
+  it('fails with a type error, not null, when "data" is a text', async () => {
+    captureLog();
+    backend.script(row.path, { data: 'not a list' });
+    await expect(row.call()).rejects.toThrow(TypeError);
   });
 });
 
