@@ -18,7 +18,7 @@ async function harnessReady(page: Page): Promise<void> {
 describe('native bridge and SDKs in the browser', () => {
   it('clearing the user data deletes the database and preferences and restarts the app', async () => {
     const { page, errors } = await phonePage(browser);
-    await page.goto(appUrl('/e2e/pages/bridge.html'));
+    await page.goto(appUrl('/e2e/pages/harness.html?name=bridge'));
     await harnessReady(page);
     await page.evaluate(() => window.bridge!.seed());
     await page.reload();
@@ -38,7 +38,7 @@ describe('native bridge and SDKs in the browser', () => {
 
   it('has no channel, no WeChat, no QQ, and fails an Alipay payment', async () => {
     const { page, errors } = await phonePage(browser);
-    await page.goto(appUrl('/e2e/pages/bridge.html'));
+    await page.goto(appUrl('/e2e/pages/harness.html?name=bridge'));
     await harnessReady(page);
     expect(await page.evaluate(() => window.bridge!.channel())).toBeNull();
     expect(await page.evaluate(() => window.bridge!.installed())).toEqual({ wechat: false, qq: false });

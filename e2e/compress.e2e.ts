@@ -10,7 +10,7 @@ let errors: string[];
 beforeAll(async () => {
   browser = await launchBrowser();
   ({ page, errors } = await phonePage(browser));
-  await page.goto(appUrl('/e2e/pages/compress.html'));
+  await page.goto(appUrl('/e2e/pages/harness.html?name=compress'));
   await page.waitForFunction(() => (window as unknown as { harnessReady?: boolean }).harnessReady === true);
 });
 afterAll(async () => {

@@ -16,7 +16,7 @@ async function backend(op: string, body: unknown): Promise<void> {
 beforeAll(async () => {
   browser = await launchBrowser();
   ({ page, errors } = await phonePage(browser));
-  await page.goto(appUrl('/e2e/pages/download.html'));
+  await page.goto(appUrl('/e2e/pages/harness.html?name=download'));
   await page.waitForFunction(() => window.downloads !== undefined || window.downloadsError !== undefined);
   expect(await page.evaluate(() => window.downloadsError)).toBeUndefined();
 });

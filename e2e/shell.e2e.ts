@@ -1,8 +1,13 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, launchBrowser, phonePage } from './browser';
 
 let browser: Browser;
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto(appUrl('/e2e/pages/harness.html?name=navigator'));
+  await page.waitForSelector('#home');
+}
 beforeAll(async () => {
   browser = await launchBrowser();
 });
@@ -55,7 +60,7 @@ describe('app root', () => {
 describe('theme', () => {
   it('draws text fields with a 2 w underline, primary when enabled, grey when disabled', async () => {
     const { page } = await phonePage(browser);
-    await page.goto(appUrl('/e2e/pages/navigator.html'));
+    await openHarness(page);
     const look = (selector: string) =>
       page.$eval(selector, (input) => {
         const box = getComputedStyle(input.closest('.adm-input')!);
@@ -76,7 +81,7 @@ describe('theme', () => {
 describe('toasts and back navigation', () => {
   it('shows pickers in Chinese in a browser that reports English', async () => {
     const { page, errors } = await phonePage(browser);
-    await page.goto(appUrl('/e2e/pages/navigator.html'));
+    await openHarness(page);
     await page.click('#picker');
     await page.waitForSelector('.adm-picker-header');
     expect(await page.textContent('.adm-picker-header-button >> nth=0')).toBe('取消');
@@ -87,7 +92,7 @@ describe('toasts and back navigation', () => {
 
   it('draws a second toast over the first and removes both after their time', async () => {
     const { page } = await phonePage(browser);
-    await page.goto(appUrl('/e2e/pages/navigator.html'));
+    await openHarness(page);
     const t0 = Date.now();
     const at = (ms: number) => page.waitForTimeout(Math.max(0, t0 + ms - Date.now()));
     await page.click('#toast');
@@ -120,7 +125,7 @@ describe('toasts and back navigation', () => {
 
   it('pops a pushed page with the browser back button and keeps the page below', async () => {
     const { page } = await phonePage(browser);
-    await page.goto(appUrl('/e2e/pages/navigator.html'));
+    await openHarness(page);
     await page.click('#count');
     await page.click('#push');
     await page.click('#push-more');
@@ -135,7 +140,7 @@ describe('toasts and back navigation', () => {
 
   it('keeps a guarded page on back, and the history still works afterwards', async () => {
     const { page } = await phonePage(browser);
-    await page.goto(appUrl('/e2e/pages/navigator.html'));
+    await openHarness(page);
     await page.click('#push-guarded');
     await page.waitForSelector('#guarded');
     await page.goBack();
@@ -144,7 +149,7 @@ describe('toasts and back navigation', () => {
     await page.goBack();
     await page.waitForTimeout(400);
     expect(await page.isVisible('#guarded')).toBe(true);
-    expect(page.url()).toContain('/e2e/pages/navigator.html');
+    expect(page.url()).toContain('/e2e/pages/harness.html?name=navigator');
     await page.context().close();
   });
 });

@@ -11,7 +11,7 @@ afterAll(async () => {
 });
 
 async function openHarness(page: Page): Promise<void> {
-  await page.goto(appUrl('/e2e/pages/storage.html'));
+  await page.goto(appUrl('/e2e/pages/harness.html?name=storage'));
   await page.waitForFunction(() => window.storage !== undefined || window.storageError !== undefined);
   expect(await page.evaluate(() => window.storageError)).toBeUndefined();
 }
