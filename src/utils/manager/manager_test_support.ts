@@ -1,4 +1,5 @@
 // Node only: helpers of the SDK manager tests.
+import type { StandInBackend } from '../../../dev/backend/server';
 import { currentToasts, subscribeToasts } from '../toast';
 
 /** Texts of the toasts shown from now on, in order. */
@@ -22,4 +23,18 @@ export async function until(check: () => boolean, ms = 5000): Promise<void> {
     if (Date.now() > end) throw new Error('timed out waiting');
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
+}
+
+/** Waits until `answers` holds `count` answers, then a little longer for any further answer. */
+export async function settled(answers: readonly unknown[], count = 1): Promise<void> {
+  await until(() => answers.length >= count);
+  await new Promise((resolve) => setTimeout(resolve, 60));
+}
+
+/** The backend login's own parameters as the stand-in received them (after the common ones). */
+export function loginParams(backend: StandInBackend): Record<string, unknown>[] {
+  return backend.calls('/commonpay/personal/login').map((c) => {
+    const entries = Object.entries(c.params ?? {});
+    return Object.fromEntries(entries.slice(entries.findIndex(([k]) => k === 'userType')));
+  });
 }

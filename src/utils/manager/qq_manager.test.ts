@@ -6,7 +6,7 @@ import { ShareModel } from '../../model/info/share_model';
 import { captureLog, startServiceBackend } from '../../model/net/service_test_kit';
 import { FakeQQSdk, installQQSdk, type QQLoginResponse, type QQShareResponse } from '../../platform/qq_sdk';
 import { setLoginAutoHook } from '../login_auto_hook';
-import { recordToasts, until } from './manager_test_support';
+import { loginParams, recordToasts, settled } from './manager_test_support';
 import { QQManager } from './qq_manager';
 
 const PROFILE = '/user/get_user_info';
@@ -34,18 +34,6 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-async function settled(count = 1): Promise<void> {
-  await until(() => answers.length >= count);
-  await new Promise((resolve) => setTimeout(resolve, 60));
-}
-
-function loginParams(): Record<string, unknown>[] {
-  return backend.calls(LOGIN).map((c) => {
-    const entries = Object.entries(c.params ?? {});
-    return Object.fromEntries(entries.slice(entries.findIndex(([k]) => k === 'userType')));
-  });
-}
-
 const ANSWER: QQLoginResponse = { ret: 0, openid: 'B2F6A8C1D3E5F7091A2B3C4D5E6F7081', access_token: 'QQ-AT-SECRET-1' };
 
 describe('initConfig', () => {
@@ -69,7 +57,7 @@ describe('login chain', () => {
     QQManager.login((ok) => answers.push(ok));
     expect(sdk.loginRequests.at(-1)).toBe('get_simple_userinfo');
     sdk.sendLogin(answer);
-    await settled();
+    await settled(answers);
     expect(answers).toEqual([true]);
     expect(toasts).toEqual(['绑定成功']);
     expect(QQManager.openId).toBe(ANSWER.openid);
@@ -79,7 +67,7 @@ describe('login chain', () => {
       ['oauth_consumer_key', settings.qqAppId],
       ['openid', ANSWER.openid],
     ]);
-    expect(loginParams()).toEqual([
+    expect(loginParams(backend)).toEqual([
       {
         userType: 3,
         openid: ANSWER.openid,
@@ -108,7 +96,7 @@ describe('login chain', () => {
     prepare();
     QQManager.login((ok) => answers.push(ok));
     sdk.sendLogin(answer);
-    await settled();
+    await settled(answers);
     expect(answers).toEqual([false]);
     expect(toasts.filter((t) => t !== '失败')).toEqual(['绑定失败']);
     expect(backend.calls(PROFILE)).toHaveLength(profileRequests);
@@ -120,7 +108,7 @@ describe('login chain', () => {
     QQManager.login((ok) => answers.push(ok));
     sdk.sendLogin(ANSWER);
     sdk.sendLogin({ ...ANSWER, openid: 'OTHER' });
-    await settled();
+    await settled(answers);
     expect(answers).toEqual([true]);
     expect(backend.calls(PROFILE)).toHaveLength(1);
     expect(QQManager.openId).toBe(ANSWER.openid);
@@ -130,10 +118,10 @@ describe('login chain', () => {
     backend.script(PROFILE, { drop: true, times: 1 });
     QQManager.login((ok) => answers.push(ok));
     sdk.sendLogin(ANSWER);
-    await settled();
+    await settled(answers);
     QQManager.login((ok) => answers.push(ok));
     sdk.sendLogin(ANSWER);
-    await settled(2);
+    await settled(answers, 2);
     expect(answers).toEqual([false, true]);
     expect(backend.calls(PROFILE)).toHaveLength(2);
   });
@@ -142,8 +130,8 @@ describe('login chain', () => {
     backend.script(PROFILE, { json: { ret: 0, nickname: '小周' } });
     QQManager.login((ok) => answers.push(ok));
     sdk.sendLogin(ANSWER);
-    await settled();
-    expect(loginParams()).toEqual([{ userType: 3, openid: ANSWER.openid, nickname: '小周' }]);
+    await settled(answers);
+    expect(loginParams(backend)).toEqual([{ userType: 3, openid: ANSWER.openid, nickname: '小周' }]);
   });
 });
 
@@ -163,7 +151,7 @@ describe('share', () => {
     QQManager.share((answer) => shares.push(answer), new ShareModel({ title: 't', url: 'https://s' }));
     const answer = { ret: 0, msg: 'ok' };
     sdk.sendShare(answer);
-    await settled();
+    await settled(answers);
     expect(shares).toEqual([answer]);
     expect(shares[0]).toBe(answer);
     expect(answers).toEqual([true]);

@@ -6,7 +6,7 @@ import { ShareModel } from '../../model/info/share_model';
 import { captureLog, startServiceBackend } from '../../model/net/service_test_kit';
 import { FakeWeChatSdk, installWeChatSdk } from '../../platform/wechat_sdk';
 import { setLoginAutoHook } from '../login_auto_hook';
-import { recordToasts, until } from './manager_test_support';
+import { loginParams, recordToasts, settled } from './manager_test_support';
 import { WeChatManager } from './wechat_manager';
 
 const TOKEN = '/sns/oauth2/access_token';
@@ -35,20 +35,6 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-/** Waits until the chain has answered, then a little longer for any second answer. */
-async function settled(count = 1): Promise<void> {
-  await until(() => answers.length >= count);
-  await new Promise((resolve) => setTimeout(resolve, 60));
-}
-
-/** The login's own parameters as the backend received them (after the common ones). */
-function loginParams(): Record<string, unknown>[] {
-  return backend.calls(LOGIN).map((c) => {
-    const entries = Object.entries(c.params ?? {});
-    return Object.fromEntries(entries.slice(entries.findIndex(([k]) => k === 'userType')));
-  });
-}
-
 describe('initWechat', () => {
   it('registers with the AppID and universal link, reads the install, and subscribes once', async () => {
     expect(sdk.registrations[0]).toEqual({ appId: settings.wechatAppId, universalLink: settings.wechatUniversalLink });
@@ -66,14 +52,14 @@ describe('login chain', () => {
     WeChatManager.login((ok) => answers.push(ok));
     expect(sdk.authRequests.at(-1)).toEqual({ scope: 'snsapi_userinfo', state: 'auth' });
     sdk.sendAuth({ code: '061Abc' });
-    await settled();
+    await settled(answers);
     expect(answers).toEqual([true]);
     expect(toasts).toEqual(['绑定成功']);
     const [token] = backend.calls(TOKEN);
     const query = new URLSearchParams(token.query);
     expect([...query.keys()]).toEqual(['appid', 'secret', 'grant_type', 'code']);
     expect(query.get('code')).toBe('061Abc');
-    const [params] = loginParams();
+    const [params] = loginParams(backend);
     expect(Object.keys(params)).toEqual(['userType', 'openid', 'avatar', 'nickname']);
     expect(params).toMatchObject({ userType: 2, nickname: '车主小王' });
     expect(loginAutos).toHaveLength(1);
@@ -86,7 +72,7 @@ describe('login chain', () => {
     backend.script(PROFILE, { json: { openid: 'oQv1', nickname: '小李', headimgurl: 'https://img/1' } });
     WeChatManager.login((ok) => answers.push(ok));
     sdk.sendAuth({ code: 'c1' });
-    await settled();
+    await settled(answers);
     expect(answers).toEqual([true]);
     expect(new URLSearchParams(backend.calls(PROFILE)[0].query).get('access_token')).toBe('AT-SECRET-0001');
     const token = loginAutos[0]?.token;
@@ -124,7 +110,7 @@ describe('login chain', () => {
     prepare();
     WeChatManager.login((ok) => answers.push(ok));
     sdk.sendAuth(auth);
-    await settled();
+    await settled(answers);
     expect(answers).toEqual([false]);
     expect(toasts.filter((t) => t !== '失败' && t !== '')).toEqual(['绑定失败']);
     expect(backend.calls(TOKEN)).toHaveLength(tokenRequests);
@@ -138,12 +124,12 @@ describe('login chain', () => {
     WeChatManager.login((ok) => answers.push(ok));
     sdk.sendAuth({ code: 'first' });
     sdk.sendAuth({ code: 'second' });
-    await settled();
+    await settled(answers);
     expect(answers).toEqual([true]);
     expect(backend.calls(TOKEN).map((c) => new URLSearchParams(c.query).get('code'))).toEqual(['first']);
     // The guard is down again: the next answer runs the whole chain.
     sdk.sendAuth({ code: '' });
-    await settled(2);
+    await settled(answers, 2);
     expect(answers).toEqual([true, false]);
   });
 
@@ -152,9 +138,9 @@ describe('login chain', () => {
     backend.script(PROFILE, { json: { openid: 'oQv3', headimgurl: 'https://img/3' } });
     WeChatManager.login((ok) => answers.push(ok));
     sdk.sendAuth({ code: 'c' });
-    await settled();
+    await settled(answers);
     expect(answers).toEqual([true]);
-    expect(loginParams()).toEqual([{ userType: 2, openid: 'oQv3', avatar: 'https://img/3' }]);
+    expect(loginParams(backend)).toEqual([{ userType: 2, openid: 'oQv3', avatar: 'https://img/3' }]);
   });
 });
 
@@ -185,7 +171,7 @@ describe('callbacks of login, payment and share', () => {
     );
     sdk.sendPay(0);
     sdk.sendShare(0);
-    await settled();
+    await settled(answers);
     expect(answers).toEqual([true]);
     expect(pays).toEqual([true]);
     expect(shares).toEqual(['WeChatShareResponse {errCode: 0, errStr: null}']);
