@@ -1,7 +1,14 @@
 // Phones: SQLite through @capacitor-community/sqlite. It cannot run outside a
 // native host, so it is written against the plugin's typed API only.
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import type { SqlDriver, SqlExecutor, SqlRow, SqlValue } from './sql_driver';
+import {
+  SerialQueue,
+  type SqlDriver,
+  type SqlExecutor,
+  type SqlRow,
+  type SqlValue,
+  transactionExecutor,
+} from './sql_driver';
 
 const sqlite = new SQLiteConnection(CapacitorSQLite);
 
@@ -23,7 +30,7 @@ export async function openCapacitorSqlDriver(name: string): Promise<SqlDriver> {
 }
 
 class CapacitorSqlDriver implements SqlDriver {
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   constructor(
     private readonly database: string,
@@ -40,28 +47,18 @@ class CapacitorSqlDriver implements SqlDriver {
 
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.serial(async () => {
-      let open = true;
-      const guard = () => {
-        if (!open) throw new Error('transaction already ended');
-      };
-      const tx: SqlExecutor = {
-        execute: async (sql, params = []) => {
-          guard();
-          await this.run(sql, params);
-        },
-        query: async (sql, params = []) => {
-          guard();
-          return this.select(sql, params);
-        },
-      };
+      const { tx, end } = transactionExecutor({
+        execute: (sql, params = []) => this.run(sql, params),
+        query: (sql, params = []) => this.select(sql, params),
+      });
       await this.connection.beginTransaction();
       try {
         const result = await body(tx);
-        open = false;
+        end();
         await this.connection.commitTransaction();
         return result;
       } catch (e) {
-        open = false;
+        end();
         if ((await this.connection.isTransactionActive()).result === true) {
           await this.connection.rollbackTransaction();
         }
@@ -85,8 +82,6 @@ class CapacitorSqlDriver implements SqlDriver {
   }
 
   private serial<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(task);
-    this.queue = run.catch(() => undefined);
-    return run;
+    return this.queue.run(task);
   }
 }

@@ -29,3 +29,40 @@ export interface SqlDriver extends SqlExecutor {
 
 /** Opens the database file of the given name in the platform's database directory. */
 export type SqlOpener = (name: string) => Promise<SqlDriver>;
+
+/** Runs tasks one after another in call order; a failed task does not hold up the next. */
+export class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(task);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+}
+
+/**
+ * The executor a transaction body gets: it passes statements to `inner` until
+ * `end` is called, and refuses them afterwards.
+ */
+export function transactionExecutor(inner: SqlExecutor): { tx: SqlExecutor; end(): void } {
+  let open = true;
+  const guard = () => {
+    if (!open) throw new Error('transaction already ended');
+  };
+  return {
+    tx: {
+      execute: async (sql, params = []) => {
+        guard();
+        await inner.execute(sql, params);
+      },
+      query: async (sql, params = []) => {
+        guard();
+        return inner.query(sql, params);
+      },
+    },
+    end: () => {
+      open = false;
+    },
+  };
+}

@@ -1,5 +1,12 @@
 import type { Database } from 'sql.js';
-import type { SqlDriver, SqlExecutor, SqlRow, SqlValue } from './sql_driver';
+import {
+  SerialQueue,
+  type SqlDriver,
+  type SqlExecutor,
+  type SqlRow,
+  type SqlValue,
+  transactionExecutor,
+} from './sql_driver';
 
 /** Writes the whole database image somewhere durable. */
 export type SqlJsPersist = (image: Uint8Array) => Promise<void>;
@@ -10,7 +17,7 @@ export type SqlJsPersist = (image: Uint8Array) => Promise<void>;
  * after that.
  */
 export class SqlJsDriver implements SqlDriver {
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   private closed = false;
 
   constructor(
@@ -31,28 +38,20 @@ export class SqlJsDriver implements SqlDriver {
 
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.serial(async () => {
-      let open = true;
-      const guard = () => {
-        if (!open) throw new Error('transaction already ended');
-      };
-      const tx: SqlExecutor = {
+      const { tx, end } = transactionExecutor({
         execute: async (sql, params = []) => {
-          guard();
           this.db.run(sql, [...params]);
         },
-        query: async (sql, params = []) => {
-          guard();
-          return this.select(sql, params);
-        },
-      };
+        query: async (sql, params = []) => this.select(sql, params),
+      });
       this.db.run('BEGIN');
       let result: T;
       try {
         result = await body(tx);
-        open = false;
+        end();
         this.db.run('COMMIT');
       } catch (e) {
-        open = false;
+        end();
         try {
           this.db.run('ROLLBACK');
         } catch {
@@ -90,11 +89,9 @@ export class SqlJsDriver implements SqlDriver {
   }
 
   private serial<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(() => {
+    return this.queue.run(async () => {
       if (this.closed) throw new Error('database is closed');
       return task();
     });
-    this.queue = run.catch(() => undefined);
-    return run;
   }
 }
