@@ -21,6 +21,7 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts', 'test/**/*.test.{ts,tsx}'],
           environment: 'node',
+          setupFiles: ['test/setup/quiet_log.ts'],
         },
       },
       {

@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
-import { GlobalKey, type NavigatorState } from '../utils/navigator/navigator_state';
 import { type AppRoute, PageRoute, type RouteSettings } from '../utils/navigator/route';
 
-/** The app's navigator; `navigatorKey.currentState` is null until the root has mounted it. */
-export const navigatorKey = new GlobalKey<NavigatorState>();
+export { navigatorKey } from './navigator_key';
+export { type RouteName, RouteNames } from './route_names';
 
 /** The standard page route: 300 ms transition, state kept below the top. */
 export class MyMaterialPageRoute<T = unknown> extends PageRoute<T> {

@@ -1,4 +1,4 @@
-import { navigatorKey } from '../../../config/routes';
+import { navigatorKey } from '../../../config/navigator_key';
 import { compressShareImage } from '../../../utils/base_utils';
 import { makeParamsStr } from '../../../utils/net/dio_utils';
 import type { CarInfo } from '../../account/car_info';

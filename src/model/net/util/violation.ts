@@ -1,4 +1,4 @@
-import { navigatorKey } from '../../../config/routes';
+import { navigatorKey } from '../../../config/navigator_key';
 import { DriveLicenseInfo } from '../../other/drive_license_info';
 import { ViolationInfo } from '../../other/violation_info';
 import { asEntity, asList, asText, guardTransport, postBackend, statusOf } from '../backend_call';
