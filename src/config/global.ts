@@ -3,6 +3,7 @@ import type { UserInfo } from '../model/account/user_info';
 import { type AppDatabase, databaseBuilder, migration1to2 } from '../model/db/app_database';
 import { getPackageInfo, type PackageInfo } from '../platform/package_info';
 import { getPreferences, type PreferencesStore } from '../platform/preferences';
+import { addLogSecret, log } from '../utils/log';
 import { AliManager } from '../utils/manager/ali_manager';
 
 /** Thrown when a field that start-up sets is read before it has been set. */
@@ -19,8 +20,7 @@ function late<T>(value: T | undefined, field: string): T {
 export class Global {
   private static _instance?: Global;
 
-  /** The current user, whose id and token go with every request. */
-  userInfo: UserInfo | null = null;
+  private _userInfo: UserInfo | null = null;
   private _database?: AppDatabase;
   private _screenWidth?: number;
   private _screenHeight?: number;
@@ -47,6 +47,16 @@ export class Global {
   private static _getInstance(): Global {
     Global._instance ??= new Global();
     return Global._instance;
+  }
+
+  /** The current user, whose id and token go with every request; its token is kept out of the log. */
+  get userInfo(): UserInfo | null {
+    return this._userInfo;
+  }
+
+  set userInfo(value: UserInfo | null) {
+    addLogSecret(value?.token);
+    this._userInfo = value;
   }
 
   /** The open local database. */
@@ -130,10 +140,10 @@ export class Global {
   private async storeLocal(info: LocalInfo): Promise<void> {
     const dao = this.database.accountDao;
     if ((await dao.findLocalById(info.uid)) === null) {
-      console.log('insert');
+      log('insert');
       await dao.insertLocal(info);
     } else {
-      console.log('update');
+      log('update');
       await dao.updateLocal(info);
     }
     const consent = info.readAggrement;
@@ -159,17 +169,17 @@ export class Global {
     if (!info) return;
     const id = info.id;
     if (id === null) {
-      console.log('updateUserInfo: user without id ignored');
+      log('updateUserInfo: user without id ignored');
       return;
     }
     const dao = this.database.accountDao;
     if (this.userInfo) await dao.deleteUser(this.userInfo);
     this.userInfo = info;
     if ((await dao.findUserById(id)) === null) {
-      console.log('insert');
+      log('insert');
       await dao.insertUser(info);
     } else {
-      console.log('update');
+      log('update');
       await dao.updateUser(info);
     }
     // Rows left by earlier runs or failed writes: the new user stays alone.

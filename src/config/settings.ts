@@ -4,6 +4,8 @@
  * harmless dummy keys. See `.env.example` for what each one means.
  */
 
+import { addLogSecret } from '../utils/log';
+
 export interface Settings {
   /** Base URL of the app's own backend. */
   baseUrl: string;
@@ -98,10 +100,26 @@ export function loadSettings(e: Env = env()): Settings {
   };
 }
 
+/** Registers the keys and secrets among `s` with the log, which then never writes them. */
+function keepSecretsOutOfLog(s: Settings): void {
+  for (const secret of [
+    s.requestKey,
+    s.wechatAppSecret,
+    s.ocrApiKey,
+    s.ocrSecretKey,
+    s.locationApiKey,
+    s.analyticsAppKey,
+  ]) {
+    addLogSecret(secret);
+  }
+}
+
 /** The settings in force. Tests and tools may adjust them with `configureSettings`. */
 export const settings: Settings = loadSettings();
+keepSecretsOutOfLog(settings);
 
 /** Overrides settings at run time (tests pointing the app at a stand-in on another port). */
 export function configureSettings(patch: Partial<Settings>): void {
   Object.assign(settings, patch);
+  keepSecretsOutOfLog(settings);
 }

@@ -1,4 +1,5 @@
 import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import { logFailure } from '../utils/log';
 
 /** The Alipay SDK's payment result; "resultStatus" "9000" is paid. */
 export interface AlipayResult {
@@ -51,27 +52,8 @@ export class CapacitorAlipaySdk implements AlipaySdk {
 
   onResult(listener: AlipayResultListener): () => void {
     const handle = this.plugin.addListener('payResult', listener);
-    handle.catch((e: unknown) => console.log(`listening to "payResult" failed: ${String(e)}`));
+    handle.catch((e: unknown) => logFailure('listening to "payResult"', e));
     return () => void handle.then((h) => h.remove()).catch(() => undefined);
-  }
-}
-
-/** Tests: records every payment and sends whatever result the test asks for. */
-export class FakeAlipaySdk implements AlipaySdk {
-  readonly payments: { orderInfo: string; showLoading: boolean }[] = [];
-  private readonly listeners = new Set<AlipayResultListener>();
-
-  async pay(orderInfo: string, options: { showLoading: boolean }): Promise<void> {
-    this.payments.push({ orderInfo, ...options });
-  }
-
-  onResult(listener: AlipayResultListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  sendResult(result: AlipayResult): void {
-    for (const listener of this.listeners) listener(result);
   }
 }
 

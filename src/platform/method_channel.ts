@@ -1,4 +1,5 @@
 import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import { errorMessage, logFailure } from '../utils/log';
 
 /**
  * Named method channels between the app and its host.
@@ -124,7 +125,7 @@ function plugin(): MethodChannelPlugin {
 function errorOf(e: unknown): NativeError {
   if (e instanceof PlatformException) return { code: e.code, message: e.message, details: e.details };
   if (e instanceof MissingPluginException) return { code: 'notImplemented', message: e.message };
-  return { code: 'error', message: e instanceof Error ? e.message : String(e) };
+  return { code: 'error', message: errorMessage(e) };
 }
 
 function listenToNativeCalls(): void {
@@ -140,14 +141,14 @@ function listenToNativeCalls(): void {
           answer = { error: errorOf(e) };
         }
         await plugin().answerCall({ callId: event.callId, ...answer });
-      })().catch((e: unknown) => console.log(`answering ${event.channel}.${event.method} failed: ${String(e)}`));
+      })().catch((e: unknown) => logFailure(`answering ${event.channel}.${event.method}`, e));
     })
-    .catch((e: unknown) => console.log(`listening to host calls failed: ${String(e)}`));
+    .catch((e: unknown) => logFailure('listening to host calls', e));
 }
 
 function nativeFailure(e: unknown, method: string, channel: string): Error {
   const code = (e as { code?: unknown })?.code;
-  const message = e instanceof Error ? e.message : String(e);
+  const message = errorMessage(e);
   // Capacitor's code for a plugin missing from the native project; ours for an unknown channel or method.
   if (code === 'UNIMPLEMENTED' || code === 'notImplemented') return new MissingPluginException(method, channel);
   const data = (e as { data?: { details?: unknown } })?.data;

@@ -1,6 +1,5 @@
 import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
-import axios from 'axios';
-import { settings } from '../config/settings';
+import { logFailure } from '../utils/log';
 
 /** The QQ app's answer to a login; "ret" 0 (or none) is success. */
 export interface QQLoginResponse {
@@ -27,40 +26,14 @@ export interface QQShareWebPage {
   imageUri?: string;
 }
 
-export interface QQProfileRequest {
-  accessToken: string;
-  openid: string;
-  /** The app's QQ AppID (consumer key). */
-  appId: string;
-}
-
 /** What the app uses of the QQ SDK. */
 export interface QQSdk {
   registerApp(appId: string): Promise<void>;
   isQQInstalled(): Promise<boolean>;
   login(scope: string): Promise<void>;
   shareWebPage(share: QQShareWebPage): Promise<void>;
-  /**
-   * The QQ Connect profile of the logged-in user: the reply decoded as JSON.
-   * Fails when the request fails, the status is not 200 or the body is not JSON.
-   */
-  getUserInfo(request: QQProfileRequest): Promise<unknown>;
   onLogin(listener: (response: QQLoginResponse) => void): () => void;
   onShare(listener: (response: QQShareResponse) => void): () => void;
-}
-
-/** GET "/user/get_user_info" on the QQ Connect web API, on a client of its own. */
-export async function requestQQProfile({ accessToken, openid, appId }: QQProfileRequest): Promise<unknown> {
-  const client = axios.create({
-    baseURL: settings.qqConnectApiUrl,
-    responseType: 'text',
-    transformResponse: [(data: unknown) => data],
-    validateStatus: (status) => status === 200,
-  });
-  const reply = await client.get<string>('/user/get_user_info', {
-    params: { access_token: accessToken, oauth_consumer_key: appId, openid },
-  });
-  return JSON.parse(reply.data) as unknown;
 }
 
 /** The browser: QQ is never installed; a login or share gets no answer. */
@@ -74,10 +47,6 @@ export class WebQQSdk implements QQSdk {
   async login(): Promise<void> {}
 
   async shareWebPage(): Promise<void> {}
-
-  getUserInfo(request: QQProfileRequest): Promise<unknown> {
-    return requestQQProfile(request);
-  }
 
   onLogin(): () => void {
     return () => undefined;
@@ -97,10 +66,7 @@ interface QQPlugin {
   addListener(event: 'share', listener: (response: QQShareResponse) => void): Promise<PluginListenerHandle>;
 }
 
-/**
- * The phone: the Capacitor plugin "QQSdk" around the QQ SDK (native side not
- * part of this project). The profile is a plain web request, made here.
- */
+/** The phone: the Capacitor plugin "QQSdk" around the QQ SDK (native side not part of this project). */
 export class CapacitorQQSdk implements QQSdk {
   private readonly plugin = registerPlugin<QQPlugin>('QQSdk');
 
@@ -120,78 +86,16 @@ export class CapacitorQQSdk implements QQSdk {
     return this.plugin.shareWebPage(share);
   }
 
-  getUserInfo(request: QQProfileRequest): Promise<unknown> {
-    return requestQQProfile(request);
-  }
-
   onLogin(listener: (response: QQLoginResponse) => void): () => void {
     const handle = this.plugin.addListener('login', listener);
-    handle.catch((e: unknown) => console.log(`listening to "login" failed: ${String(e)}`));
+    handle.catch((e: unknown) => logFailure('listening to "login"', e));
     return () => void handle.then((h) => h.remove()).catch(() => undefined);
   }
 
   onShare(listener: (response: QQShareResponse) => void): () => void {
     const handle = this.plugin.addListener('share', listener);
-    handle.catch((e: unknown) => console.log(`listening to "share" failed: ${String(e)}`));
+    handle.catch((e: unknown) => logFailure('listening to "share"', e));
     return () => void handle.then((h) => h.remove()).catch(() => undefined);
-  }
-}
-
-/**
- * Tests: records every request and sends whatever answer the test asks for.
- * The profile request is the real one unless `profile` is replaced.
- */
-export class FakeQQSdk implements QQSdk {
-  installed = true;
-  readonly registrations: string[] = [];
-  readonly loginRequests: string[] = [];
-  readonly shares: QQShareWebPage[] = [];
-  readonly profileRequests: QQProfileRequest[] = [];
-  profile: (request: QQProfileRequest) => Promise<unknown> = requestQQProfile;
-  private readonly loginListeners = new Set<(response: QQLoginResponse) => void>();
-  private readonly shareListeners = new Set<(response: QQShareResponse) => void>();
-
-  async registerApp(appId: string): Promise<void> {
-    this.registrations.push(appId);
-  }
-
-  async isQQInstalled(): Promise<boolean> {
-    return this.installed;
-  }
-
-  async login(scope: string): Promise<void> {
-    this.loginRequests.push(scope);
-  }
-
-  async shareWebPage(share: QQShareWebPage): Promise<void> {
-    this.shares.push(share);
-  }
-
-  getUserInfo(request: QQProfileRequest): Promise<unknown> {
-    this.profileRequests.push(request);
-    return this.profile(request);
-  }
-
-  onLogin(listener: (response: QQLoginResponse) => void): () => void {
-    this.loginListeners.add(listener);
-    return () => this.loginListeners.delete(listener);
-  }
-
-  onShare(listener: (response: QQShareResponse) => void): () => void {
-    this.shareListeners.add(listener);
-    return () => this.shareListeners.delete(listener);
-  }
-
-  get listenerCount(): number {
-    return this.loginListeners.size + this.shareListeners.size;
-  }
-
-  sendLogin(response: QQLoginResponse): void {
-    for (const listener of this.loginListeners) listener(response);
-  }
-
-  sendShare(response: QQShareResponse): void {
-    for (const listener of this.shareListeners) listener(response);
   }
 }
 

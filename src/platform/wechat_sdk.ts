@@ -1,4 +1,5 @@
 import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import { logFailure } from '../utils/log';
 
 /** Answers of the WeChat Open SDK; `errCode` 0 is success. */
 export type WeChatResponse =
@@ -115,73 +116,8 @@ export class CapacitorWeChatSdk implements WeChatSdk {
 
   onResponse(listener: WeChatResponseListener): () => void {
     const handle = this.plugin.addListener('response', listener);
-    handle.catch((e: unknown) => console.log(`listening to "response" failed: ${String(e)}`));
+    handle.catch((e: unknown) => logFailure('listening to "response"', e));
     return () => void handle.then((h) => h.remove()).catch(() => undefined);
-  }
-}
-
-/** Tests: records every request and sends whatever answer the test asks for. */
-export class FakeWeChatSdk implements WeChatSdk {
-  installed = true;
-  readonly registrations: { appId: string; universalLink: string }[] = [];
-  readonly authRequests: { scope: string; state: string }[] = [];
-  readonly payRequests: WeChatPayRequest[] = [];
-  readonly shares: WeChatShareWebPage[] = [];
-  private readonly listeners = new Set<WeChatResponseListener>();
-
-  async registerApi(appId: string, universalLink: string): Promise<boolean> {
-    this.registrations.push({ appId, universalLink });
-    return true;
-  }
-
-  async isWeChatInstalled(): Promise<boolean> {
-    return this.installed;
-  }
-
-  async authBy(scope: string, state: string): Promise<boolean> {
-    this.authRequests.push({ scope, state });
-    return true;
-  }
-
-  async pay(request: WeChatPayRequest): Promise<boolean> {
-    this.payRequests.push(request);
-    return true;
-  }
-
-  async shareWebPage(share: WeChatShareWebPage): Promise<boolean> {
-    this.shares.push(share);
-    return true;
-  }
-
-  onResponse(listener: WeChatResponseListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  /** Number of subscribers of the answer stream. */
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
-
-  /** Sends `response` to every subscriber, as the WeChat app would. */
-  send(response: WeChatResponse): void {
-    for (const listener of this.listeners) listener(response);
-  }
-
-  sendAuth(fields: { errCode?: number; errStr?: string | null; code?: string | null } = {}): void {
-    this.send({ kind: 'auth', errCode: 0, state: 'auth', ...fields });
-  }
-
-  sendPay(errCode: number, errStr?: string | null): void {
-    this.send({ kind: 'pay', errCode, errStr });
-  }
-
-  sendShare(errCode: number, errStr?: string | null): void {
-    this.send({ kind: 'share', errCode, errStr });
-  }
-
-  sendLaunchMiniProgram(errCode = 0, extMsg?: string | null): void {
-    this.send({ kind: 'launchMiniProgram', errCode, extMsg });
   }
 }
 

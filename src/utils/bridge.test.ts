@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setUpGlobal } from '../../test/kit/net_test_support';
 import type { Global } from '../config/global';
 import { LocalInfo } from '../model/account/local_info';
 import {
@@ -11,7 +12,6 @@ import {
   PlatformException,
 } from '../platform/method_channel';
 import { BRIDGE_CHANNEL, clearApplicationUserData, getAndriodChannel, initUmeng, registerTTAdSdk } from './bridge';
-import { setUpGlobal } from './net/net_test_support';
 
 /** A host that records every call and answers from `answers`. */
 function recordingHost(answers: Record<string, unknown> = {}) {

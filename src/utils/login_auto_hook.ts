@@ -1,4 +1,5 @@
 import type { UserInfo } from '../model/account/user_info';
+import { log, logFailure } from './log';
 
 /**
  * `UserInfoProvider.loginAuto`, reached through a hook so that the SDK managers
@@ -20,10 +21,10 @@ export function setLoginAutoHook(hook: LoginAuto | undefined): void {
 export function startLoginAuto(user?: UserInfo | null): void {
   const hook = loginAuto;
   if (!hook) {
-    console.log('loginAuto requested, but none is installed');
+    log('loginAuto requested, but none is installed');
     return;
   }
-  const failed = (e: unknown) => console.log(`loginAuto failed: ${e instanceof Error ? e.message : String(e)}`);
+  const failed = (e: unknown) => logFailure('loginAuto', e);
   try {
     Promise.resolve(hook(user)).catch(failed);
   } catch (e) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeSchema, type EntitySchema } from '../other/schema_test_kit';
+import { describeSchema, type EntitySchema } from '../../../test/kit/schema_test_kit';
 import { News } from './news';
 import { OilInfo } from './oil_info';
 import { PayInfo } from './pay_info';

@@ -1,15 +1,15 @@
 import { createDecipheriv } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandInBackend } from '../../../dev/backend/server';
+import { TEST_KEY } from '../../../test/kit/net_test_support';
+import { captureLog, startServiceBackend } from '../../../test/kit/service_test_kit';
 import { Global } from '../../config/global';
-import { TEST_KEY } from '../../utils/net/net_test_support';
 import { UserInfo } from '../account/user_info';
 import { News } from '../info/news';
 import { PayInfo } from '../info/pay_info';
 import { appStart, feedback, login, logOut } from './account_service';
 import { getNewsList } from './info_service';
 import { createPayOrder, getOneSingleGoods, getPayInfos, getVipInfos } from './pay_service';
-import { captureLog, startServiceBackend } from './service_test_kit';
 
 let backend: StandInBackend;
 

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandInBackend } from '../../../dev/backend/server';
+import { captureLog, startServiceBackend } from '../../../test/kit/service_test_kit';
 import { CarNumberInfo } from '../other/car_number_info';
 import {
   asEntity,
@@ -12,7 +13,6 @@ import {
   postBody,
   statusOf,
 } from './backend_call';
-import { captureLog, startServiceBackend } from './service_test_kit';
 
 const PATH = '/commonresource/test/echo';
 let backend: StandInBackend;

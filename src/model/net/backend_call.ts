@@ -1,4 +1,5 @@
 import axios from 'axios';
+import { log } from '../../utils/log';
 import { DioUtils, makeParams, type RequestEnvelope, type RequestParams } from '../../utils/net/dio_utils';
 import { StatusException } from '../../utils/net/exception';
 import { jsonKind } from '../json_util';
@@ -17,24 +18,24 @@ export interface PostOptions {
   isNeed?: boolean;
   /** Log the path and the envelope's "packageName" before posting ("content" is never logged). */
   logEnvelope?: boolean;
-  /** Writes the reply to the console; replies that hold a token need one that leaves it out. */
+  /** Writes the reply to the log; replies that hold a token need one that leaves it out. */
   logReply?: (reply: BackendReply) => void;
 }
 
 /** Writes a reply as it came. */
 export function logReply(reply: BackendReply): void {
-  console.log(reply);
+  log(reply);
 }
 
 /** Posts `body` to `path` on the shared backend client and logs the reply. */
 export async function postBody(
   path: string,
   body: RequestEnvelope | FormData,
-  log: (reply: BackendReply) => void = logReply,
+  writeReply: (reply: BackendReply) => void = logReply,
 ): Promise<BackendReply> {
   const response = await DioUtils.instance.dio.post<BackendReply>(path, body, { responseType: 'json' });
   const reply = response.data;
-  log(reply);
+  writeReply(reply);
   return reply;
 }
 
@@ -45,7 +46,7 @@ export async function postBackend(
   options: PostOptions = {},
 ): Promise<BackendReply> {
   const envelope = await makeParams({ isNeed: options.isNeed ?? false, params });
-  if (options.logEnvelope) console.log(`${path} packageName: ${envelope.packageName}`);
+  if (options.logEnvelope) log(`${path} packageName: ${envelope.packageName}`);
   return postBody(path, envelope, options.logReply);
 }
 
@@ -74,7 +75,7 @@ export async function guardTransport<T>(failureText: string, call: () => Promise
     return await call();
   } catch (e) {
     if (!isTransportError(e)) throw e;
-    console.log(`${failureText}${transportMessage(e)}`);
+    log(`${failureText}${transportMessage(e)}`);
     return null;
   }
 }

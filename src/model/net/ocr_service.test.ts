@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StandInBackend, startBackend } from '../../../dev/backend/server';
+import { captureLog } from '../../../test/kit/service_test_kit';
 import { configureSettings, settings } from '../../config/settings';
 import { getOcrAccessToken, getOcrCarLicense, getOcrDriveLicense } from './ocr_service';
-import { captureLog } from './service_test_kit';
 
 const TOKEN = '/oauth/2.0/token';
 const VEHICLE = '/rest/2.0/ocr/v1/vehicle_license';
@@ -131,7 +131,7 @@ describe.each(recognitions)('$name', (r) => {
     const token = await freshToken();
     const log = captureLog();
     expect(await r.call(token, picture)).toBeNull();
-    expect(log.join('\n')).toContain(`"error_code":${code}`);
+    expect(log.join('\n')).toContain(`"error_code": ${code}`);
   });
 
   it.each([

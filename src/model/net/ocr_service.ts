@@ -1,5 +1,6 @@
 import axios, { type AxiosInstance } from 'axios';
 import { settings } from '../../config/settings';
+import { log } from '../../utils/log';
 import { base64Encode } from '../../utils/net/base64';
 import { jsonKind } from '../json_util';
 import { guardTransport } from './backend_call';
@@ -58,7 +59,7 @@ async function recognise(
     params: { access_token: accessToken ?? '' },
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   });
-  console.log(reply.data);
+  log(reply.data);
   const result = (reply.data as { words_result?: unknown } | null)?.words_result;
   if (result == null) return null;
   if (typeof result !== 'object' || Array.isArray(result)) {

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandInBackend } from '../../../dev/backend/server';
 import type { RecordedCall, ScriptedReply } from '../../../dev/backend/types';
+import { captureLog, recordServiceUi, startServiceBackend, type UiEvent } from '../../../test/kit/service_test_kit';
 import { CarInfo } from '../account/car_info';
 import { OilInfo } from '../info/oil_info';
 import { ServiceInfo } from '../info/service_info';
@@ -17,7 +18,6 @@ import { InspectInfo } from '../other/inspect_info';
 import type { InspectOrderInfo } from '../other/inspect_order_info';
 import { ValuationInfo } from '../other/valuation_info';
 import { ViolationInfo } from '../other/violation_info';
-import { captureLog, recordServiceUi, startServiceBackend, type UiEvent } from './service_test_kit';
 import { installServiceUi } from './service_ui';
 import * as util from './util_service';
 

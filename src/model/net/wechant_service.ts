@@ -1,13 +1,14 @@
 import axios, { type AxiosInstance } from 'axios';
 import { settings } from '../../config/settings';
+import { log } from '../../utils/log';
 import { guardTransport } from './backend_call';
+import { TEXT_REPLY } from './text_reply';
 
 /** A client of the WeChat open-platform API: no time-outs, no envelope, replies as text. */
 function weChatClient(): AxiosInstance {
   return axios.create({
     baseURL: settings.wechatApiUrl,
-    responseType: 'text',
-    transformResponse: [(data: unknown) => data],
+    ...TEXT_REPLY,
   });
 }
 
@@ -33,7 +34,7 @@ export function getWechatToken(code: string): Promise<string | null> {
 export function getWeChatUserInfo(accessToken: string, openid: string): Promise<string | null> {
   return guardTransport('获取微信信息失败=====>', async () => {
     const reply = await weChatClient().get<string>('/sns/userinfo', { params: { access_token: accessToken, openid } });
-    console.log(reply.data);
+    log(reply.data);
     return reply.data;
   });
 }

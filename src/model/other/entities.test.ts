@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { describeSchema, type EntitySchema } from '../../../test/kit/schema_test_kit';
 import { JsonFormatError } from '../json_util';
 import { CarBrandInfo } from './car_brand_info';
 import { CarNumberInfo } from './car_number_info';
@@ -8,7 +9,6 @@ import { CityInfo } from './city_info';
 import { DriveLicenseInfo } from './drive_license_info';
 import { InspectInfo } from './inspect_info';
 import { InspectOrderInfo } from './inspect_order_info';
-import { describeSchema, type EntitySchema } from './schema_test_kit';
 import { ValuationByYear, ValuationInfo } from './valuation_info';
 import { ViolationInfo } from './violation_info';
 

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { Answers, recordToasts } from '../../../test/kit/manager_test_support';
+import { FakeAlipaySdk } from '../../../test/kit/sdk_fakes';
 import { Global } from '../../config/global';
-import { type AlipayResult, FakeAlipaySdk, installAlipaySdk, WebAlipaySdk } from '../../platform/alipay_sdk';
+import { type AlipayResult, installAlipaySdk, WebAlipaySdk } from '../../platform/alipay_sdk';
 import { AliManager } from './ali_manager';
-import { recordToasts, until } from './manager_test_support';
 
 function setUp() {
   const sdk = new FakeAlipaySdk();
@@ -54,10 +55,9 @@ describe('AliManager', () => {
 
   it('fails every payment in the browser, where there is no Alipay', async () => {
     const manager = new AliManager(new WebAlipaySdk());
-    const answers: boolean[] = [];
-    manager.payOrder('order', (ok) => answers.push(ok));
-    await until(() => answers.length > 0);
-    expect(answers).toEqual([false]);
+    const answers = new Answers<boolean>();
+    manager.payOrder('order', answers.add);
+    expect(await answers.wait()).toEqual([false]);
   });
 
   it('is made once, with Global, on the installed SDK', () => {

@@ -1,4 +1,5 @@
 import { type AlipayResult, type AlipaySdk, getAlipaySdk } from '../../platform/alipay_sdk';
+import { logFailure } from '../log';
 import { showToast } from '../toast';
 
 export type AliPayCallback = (paid: boolean) => void;
@@ -29,7 +30,7 @@ export class AliManager {
   payOrder(orderInfo: string, callback?: AliPayCallback): void {
     this.callback = callback;
     this.alipay.pay(orderInfo, { showLoading: true }).catch((e: unknown) => {
-      console.log(`Alipay payment failed: ${e instanceof Error ? e.message : String(e)}`);
+      logFailure('Alipay payment', e);
     });
   }
 

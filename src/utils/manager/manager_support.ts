@@ -1,5 +1,8 @@
 import type { UserInfo } from '../../model/account/user_info';
 import { isJsonObject, type JsonObject } from '../../model/json_util';
+import { logFailure } from '../log';
+import { startLoginAuto } from '../login_auto_hook';
+import { showToast } from '../toast';
 
 /** Toast of every failed WeChat or QQ login. */
 export const BIND_FAILED = '绑定失败';
@@ -29,11 +32,22 @@ export function isLoggedIn(user: UserInfo | null): user is UserInfo {
   return user !== null && user.id !== null;
 }
 
-export function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+/**
+ * The last step of a WeChat or QQ login: without a logged-in user "绑定失败" and the answer
+ * false; with one the `loginAuto` hook with the user, "绑定成功" and the answer true.
+ */
+export function finishLogin(user: UserInfo | null, answer: ((loggedIn: boolean) => void) | undefined): void {
+  if (!isLoggedIn(user)) {
+    showToast(BIND_FAILED);
+    answer?.(false);
+    return;
+  }
+  startLoginAuto(user);
+  showToast(BIND_SUCCEEDED);
+  answer?.(true);
 }
 
 /** Logs the failure of an SDK request that is not awaited. */
 export function logSdkFailure(what: string): (e: unknown) => void {
-  return (e) => console.log(`${what} failed: ${messageOf(e)}`);
+  return (e) => logFailure(what, e);
 }

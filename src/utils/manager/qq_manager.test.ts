@@ -1,12 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandInBackend } from '../../../dev/backend/server';
+import { Answers, loginParams, recordToasts } from '../../../test/kit/manager_test_support';
+import { FakeQQSdk } from '../../../test/kit/sdk_fakes';
+import { captureLog, startServiceBackend } from '../../../test/kit/service_test_kit';
 import { configureSettings, settings } from '../../config/settings';
 import type { UserInfo } from '../../model/account/user_info';
 import { ShareModel } from '../../model/info/share_model';
-import { captureLog, startServiceBackend } from '../../model/net/service_test_kit';
-import { FakeQQSdk, installQQSdk, type QQLoginResponse, type QQShareResponse } from '../../platform/qq_sdk';
+import { installQQSdk, type QQLoginResponse, type QQShareResponse } from '../../platform/qq_sdk';
 import { setLoginAutoHook } from '../login_auto_hook';
-import { loginParams, recordToasts, settled } from './manager_test_support';
 import { QQManager } from './qq_manager';
 
 const PROFILE = '/user/get_user_info';
@@ -15,7 +16,7 @@ const LOGIN = '/commonpay/personal/login';
 const sdk = new FakeQQSdk();
 let backend: StandInBackend;
 let loginAutos: (UserInfo | null | undefined)[];
-let answers: boolean[];
+let answers: Answers<boolean>;
 let toasts: string[];
 
 beforeAll(async () => {
@@ -29,7 +30,7 @@ beforeEach(() => {
   backend.reset();
   loginAutos = [];
   setLoginAutoHook((user) => loginAutos.push(user));
-  answers = [];
+  answers = new Answers<boolean>();
   toasts = recordToasts();
 });
 afterEach(() => vi.restoreAllMocks());
@@ -54,11 +55,11 @@ describe('login chain', () => {
     ['no "ret"', { openid: ANSWER.openid, access_token: ANSWER.access_token }],
   ])('with %s fetches the profile and logs in as the QQ user', async (_, answer) => {
     const log = captureLog();
-    QQManager.login((ok) => answers.push(ok));
+    QQManager.login(answers.add);
     expect(sdk.loginRequests.at(-1)).toBe('get_simple_userinfo');
     sdk.sendLogin(answer);
-    await settled(answers);
-    expect(answers).toEqual([true]);
+    await answers.wait();
+    expect(answers.list).toEqual([true]);
     expect(toasts).toEqual(['绑定成功']);
     expect(QQManager.openId).toBe(ANSWER.openid);
     const query = new URLSearchParams(backend.calls(PROFILE)[0].query);
@@ -94,10 +95,10 @@ describe('login chain', () => {
     ['a backend login without a user', ANSWER, () => backend.script(LOGIN, { status: '500', msg: '失败' }), 1],
   ])('%s answers false once with "绑定失败"', async (_, answer, prepare, profileRequests) => {
     prepare();
-    QQManager.login((ok) => answers.push(ok));
+    QQManager.login(answers.add);
     sdk.sendLogin(answer);
-    await settled(answers);
-    expect(answers).toEqual([false]);
+    await answers.wait();
+    expect(answers.list).toEqual([false]);
     expect(toasts.filter((t) => t !== '失败')).toEqual(['绑定失败']);
     expect(backend.calls(PROFILE)).toHaveLength(profileRequests);
     expect(loginAutos).toEqual([]);
@@ -105,32 +106,32 @@ describe('login chain', () => {
 
   it('ignores a second login answer during the profile request', async () => {
     backend.script(PROFILE, { delayMs: 150, times: 1, json: { ret: 0, nickname: '一', figureurl_qq_1: 'http://a' } });
-    QQManager.login((ok) => answers.push(ok));
+    QQManager.login(answers.add);
     sdk.sendLogin(ANSWER);
     sdk.sendLogin({ ...ANSWER, openid: 'OTHER' });
-    await settled(answers);
-    expect(answers).toEqual([true]);
+    await answers.wait();
+    expect(answers.list).toEqual([true]);
     expect(backend.calls(PROFILE)).toHaveLength(1);
     expect(QQManager.openId).toBe(ANSWER.openid);
   });
 
   it('leaves no guard after a network failure: the next login runs the whole chain', async () => {
     backend.script(PROFILE, { drop: true, times: 1 });
-    QQManager.login((ok) => answers.push(ok));
+    QQManager.login(answers.add);
     sdk.sendLogin(ANSWER);
-    await settled(answers);
-    QQManager.login((ok) => answers.push(ok));
+    await answers.wait();
+    QQManager.login(answers.add);
     sdk.sendLogin(ANSWER);
-    await settled(answers, 2);
-    expect(answers).toEqual([false, true]);
+    await answers.wait(2);
+    expect(answers.list).toEqual([false, true]);
     expect(backend.calls(PROFILE)).toHaveLength(2);
   });
 
   it('logs in without an avatar when the profile has none', async () => {
     backend.script(PROFILE, { json: { ret: 0, nickname: '小周' } });
-    QQManager.login((ok) => answers.push(ok));
+    QQManager.login(answers.add);
     sdk.sendLogin(ANSWER);
-    await settled(answers);
+    await answers.wait();
     expect(loginParams(backend)).toEqual([{ userType: 3, openid: ANSWER.openid, nickname: '小周' }]);
   });
 });
@@ -146,14 +147,14 @@ describe('share', () => {
   it('hands the share answer unchanged to the share callback only', async () => {
     const shares: QQShareResponse[] = [];
     backend.script(PROFILE, { delayMs: 80, json: { ret: 0, nickname: '二' } });
-    QQManager.login((ok) => answers.push(ok));
+    QQManager.login(answers.add);
     sdk.sendLogin(ANSWER);
     QQManager.share((answer) => shares.push(answer), new ShareModel({ title: 't', url: 'https://s' }));
     const answer = { ret: 0, msg: 'ok' };
     sdk.sendShare(answer);
-    await settled(answers);
+    await answers.wait();
     expect(shares).toEqual([answer]);
     expect(shares[0]).toBe(answer);
-    expect(answers).toEqual([true]);
+    expect(answers.list).toEqual([true]);
   });
 });

@@ -2,19 +2,10 @@ import { settings } from '../../config/settings';
 import type { UserInfo } from '../../model/account/user_info';
 import type { ShareModel } from '../../model/info/share_model';
 import { login } from '../../model/net/account_service';
+import { getQQUserInfo } from '../../model/net/qq_connect_service';
 import { getQQSdk, type QQLoginResponse, type QQSdk, type QQShareResponse } from '../../platform/qq_sdk';
-import { startLoginAuto } from '../login_auto_hook';
-import { showToast } from '../toast';
-import {
-  BIND_FAILED,
-  BIND_SUCCEEDED,
-  isJsonObject,
-  isLoggedIn,
-  type JsonObject,
-  logSdkFailure,
-  messageOf,
-  textOf,
-} from './manager_support';
+import { log, logFailure } from '../log';
+import { finishLogin, isJsonObject, type JsonObject, logSdkFailure, textOf } from './manager_support';
 
 export type QQLoginCallback = (loggedIn: boolean) => void;
 /** Receives the SDK's share answer unchanged. */
@@ -87,13 +78,8 @@ export class QQManager {
     QQManager.shareHandle?.(response);
   }
 
-  private static _answerLogin(loggedIn: boolean): void {
-    QQManager.loginHandle?.(loggedIn);
-  }
-
   private static _loginFailed(): void {
-    showToast(BIND_FAILED);
-    QQManager._answerLogin(false);
+    finishLogin(null, QQManager.loginHandle);
   }
 
   private static async _logined(response: QQLoginResponse): Promise<void> {
@@ -108,13 +94,9 @@ export class QQManager {
     QQManager.openId = openId;
     let profile: unknown;
     try {
-      profile = await QQManager.tencent.getUserInfo({
-        accessToken: response.access_token ?? '',
-        openid: openId,
-        appId: settings.qqAppId,
-      });
+      profile = await getQQUserInfo(response.access_token ?? '', openId);
     } catch (e) {
-      console.log(`QQ profile request failed: ${messageOf(e)}`);
+      logFailure('QQ profile request', e);
       profile = null;
     } finally {
       QQManager._isLogin = false;
@@ -136,17 +118,11 @@ export class QQManager {
         nickname: textOf(profile, 'nickname'),
       });
     } catch (e) {
-      console.log(`QQ login failed: ${messageOf(e)}`);
+      logFailure('QQ login', e);
       user = null;
     }
     // A user's printed form leaves out its login token.
-    console.log(`resultLogin ${user}`);
-    if (!isLoggedIn(user)) {
-      QQManager._loginFailed();
-      return;
-    }
-    startLoginAuto(user);
-    showToast(BIND_SUCCEEDED);
-    QQManager._answerLogin(true);
+    log(`resultLogin ${user}`);
+    finishLogin(user, QQManager.loginHandle);
   }
 }

@@ -1,12 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandInBackend } from '../../../dev/backend/server';
+import { Answers, loginParams, recordToasts } from '../../../test/kit/manager_test_support';
+import { FakeWeChatSdk } from '../../../test/kit/sdk_fakes';
+import { captureLog, startServiceBackend } from '../../../test/kit/service_test_kit';
 import { configureSettings, settings } from '../../config/settings';
 import type { UserInfo } from '../../model/account/user_info';
 import { ShareModel } from '../../model/info/share_model';
-import { captureLog, startServiceBackend } from '../../model/net/service_test_kit';
-import { FakeWeChatSdk, installWeChatSdk } from '../../platform/wechat_sdk';
+import { installWeChatSdk } from '../../platform/wechat_sdk';
 import { setLoginAutoHook } from '../login_auto_hook';
-import { loginParams, recordToasts, settled } from './manager_test_support';
 import { WeChatManager } from './wechat_manager';
 
 const TOKEN = '/sns/oauth2/access_token';
@@ -16,7 +17,7 @@ const LOGIN = '/commonpay/personal/login';
 const sdk = new FakeWeChatSdk();
 let backend: StandInBackend;
 let loginAutos: (UserInfo | null | undefined)[];
-let answers: boolean[];
+let answers: Answers<boolean>;
 let toasts: string[];
 
 beforeAll(async () => {
@@ -30,7 +31,7 @@ beforeEach(() => {
   backend.reset();
   loginAutos = [];
   setLoginAutoHook((user) => loginAutos.push(user));
-  answers = [];
+  answers = new Answers<boolean>();
   toasts = recordToasts();
 });
 afterEach(() => vi.restoreAllMocks());
@@ -49,11 +50,11 @@ describe('initWechat', () => {
 
 describe('login chain', () => {
   it('asks for "snsapi_userinfo" and logs in as the WeChat user of the profile', async () => {
-    WeChatManager.login((ok) => answers.push(ok));
+    WeChatManager.login(answers.add);
     expect(sdk.authRequests.at(-1)).toEqual({ scope: 'snsapi_userinfo', state: 'auth' });
     sdk.sendAuth({ code: '061Abc' });
-    await settled(answers);
-    expect(answers).toEqual([true]);
+    await answers.wait();
+    expect(answers.list).toEqual([true]);
     expect(toasts).toEqual(['绑定成功']);
     const [token] = backend.calls(TOKEN);
     const query = new URLSearchParams(token.query);
@@ -70,10 +71,10 @@ describe('login chain', () => {
     const log = captureLog();
     backend.script(TOKEN, { json: { access_token: 'AT-SECRET-0001', openid: 'oQv1', expires_in: 7200 } });
     backend.script(PROFILE, { json: { openid: 'oQv1', nickname: '小李', headimgurl: 'https://img/1' } });
-    WeChatManager.login((ok) => answers.push(ok));
+    WeChatManager.login(answers.add);
     sdk.sendAuth({ code: 'c1' });
-    await settled(answers);
-    expect(answers).toEqual([true]);
+    await answers.wait();
+    expect(answers.list).toEqual([true]);
     expect(new URLSearchParams(backend.calls(PROFILE)[0].query).get('access_token')).toBe('AT-SECRET-0001');
     const token = loginAutos[0]?.token;
     expect(token).toBeTruthy();
@@ -108,10 +109,10 @@ describe('login chain', () => {
     ['a failed backend login', { code: 'c' }, () => backend.script(LOGIN, { httpStatus: 503 }), 1],
   ])('%s answers false once with "绑定失败"', async (_, auth, prepare, tokenRequests) => {
     prepare();
-    WeChatManager.login((ok) => answers.push(ok));
+    WeChatManager.login(answers.add);
     sdk.sendAuth(auth);
-    await settled(answers);
-    expect(answers).toEqual([false]);
+    await answers.wait();
+    expect(answers.list).toEqual([false]);
     expect(toasts.filter((t) => t !== '失败' && t !== '')).toEqual(['绑定失败']);
     expect(backend.calls(TOKEN)).toHaveLength(tokenRequests);
     if (auth.code === null) expect(new URLSearchParams(backend.calls(TOKEN)[0].query).get('code')).toBe('');
@@ -121,25 +122,25 @@ describe('login chain', () => {
   it('ignores a second authorisation answer while the token request runs', async () => {
     backend.script(TOKEN, { delayMs: 150, times: 1, json: { access_token: 'AT2', openid: 'oQv2' } });
     backend.script(PROFILE, { json: { openid: 'oQv2', nickname: '老张', headimgurl: 'https://img/2' } });
-    WeChatManager.login((ok) => answers.push(ok));
+    WeChatManager.login(answers.add);
     sdk.sendAuth({ code: 'first' });
     sdk.sendAuth({ code: 'second' });
-    await settled(answers);
-    expect(answers).toEqual([true]);
+    await answers.wait();
+    expect(answers.list).toEqual([true]);
     expect(backend.calls(TOKEN).map((c) => new URLSearchParams(c.query).get('code'))).toEqual(['first']);
     // The guard is down again: the next answer runs the whole chain.
     sdk.sendAuth({ code: '' });
-    await settled(answers, 2);
-    expect(answers).toEqual([true, false]);
+    await answers.wait(2);
+    expect(answers.list).toEqual([true, false]);
   });
 
   it('logs in without a nickname when the profile has none', async () => {
     backend.script(TOKEN, { json: { access_token: 'AT3', openid: 'oQv3' } });
     backend.script(PROFILE, { json: { openid: 'oQv3', headimgurl: 'https://img/3' } });
-    WeChatManager.login((ok) => answers.push(ok));
+    WeChatManager.login(answers.add);
     sdk.sendAuth({ code: 'c' });
-    await settled(answers);
-    expect(answers).toEqual([true]);
+    await answers.wait();
+    expect(answers.list).toEqual([true]);
     expect(loginParams(backend)).toEqual([{ userType: 2, openid: 'oQv3', avatar: 'https://img/3' }]);
   });
 });
@@ -160,7 +161,7 @@ describe('callbacks of login, payment and share', () => {
     const shares: string[] = [];
     backend.script(TOKEN, { delayMs: 100, json: { access_token: 'AT4', openid: 'oQv4' } });
     backend.script(PROFILE, { json: { openid: 'oQv4', nickname: '阿强', headimgurl: 'https://img/4' } });
-    WeChatManager.login((ok) => answers.push(ok));
+    WeChatManager.login(answers.add);
     sdk.sendAuth({ code: 'c4' });
     // A payment and a share started while the login chain runs.
     WeChatManager.pay(order, (ok) => pays.push(ok));
@@ -171,8 +172,8 @@ describe('callbacks of login, payment and share', () => {
     );
     sdk.sendPay(0);
     sdk.sendShare(0);
-    await settled(answers);
-    expect(answers).toEqual([true]);
+    await answers.wait();
+    expect(answers.list).toEqual([true]);
     expect(pays).toEqual([true]);
     expect(shares).toEqual(['WeChatShareResponse {errCode: 0, errStr: null}']);
   });
@@ -181,7 +182,7 @@ describe('callbacks of login, payment and share', () => {
     const pays: boolean[] = [];
     WeChatManager.pay(order, (ok) => pays.push(ok));
     sdk.sendLaunchMiniProgram(0, 'x');
-    expect([pays, answers, toasts]).toEqual([[], [], []]);
+    expect([pays, answers.list, toasts]).toEqual([[], [], []]);
   });
 
   it('hands the order to WeChat Pay with a numeric time stamp as decimal text', () => {

@@ -4,18 +4,9 @@ import type { ShareModel } from '../../model/info/share_model';
 import { login } from '../../model/net/account_service';
 import { getWeChatUserInfo, getWechatToken } from '../../model/net/wechant_service';
 import { getWeChatSdk, type WeChatResponse, type WeChatSdk, weChatResponseText } from '../../platform/wechat_sdk';
-import { startLoginAuto } from '../login_auto_hook';
+import { logFailure } from '../log';
 import { showToast } from '../toast';
-import {
-  BIND_FAILED,
-  BIND_SUCCEEDED,
-  decodeObject,
-  isLoggedIn,
-  type JsonObject,
-  logSdkFailure,
-  messageOf,
-  textOf,
-} from './manager_support';
+import { decodeObject, finishLogin, type JsonObject, logSdkFailure, textOf } from './manager_support';
 
 export type WeChatLoginCallback = (loggedIn: boolean) => void;
 export type WeChatPayCallback = (paid: boolean) => void;
@@ -122,13 +113,8 @@ export class WeChatManager {
     WeChatManager.payHandle?.(paid);
   }
 
-  private static _answerLogin(loggedIn: boolean): void {
-    WeChatManager.loginHandle?.(loggedIn);
-  }
-
   private static _loginFailed(): void {
-    showToast(BIND_FAILED);
-    WeChatManager._answerLogin(false);
+    finishLogin(null, WeChatManager.loginHandle);
   }
 
   private static async _getToken(code: string | null | undefined): Promise<void> {
@@ -143,7 +129,7 @@ export class WeChatManager {
     try {
       token = await getWechatToken(code ?? '');
     } catch (e) {
-      console.log(`WeChat token request failed: ${messageOf(e)}`);
+      logFailure('WeChat token request', e);
       token = null;
     } finally {
       WeChatManager._isLogin = false;
@@ -160,16 +146,10 @@ export class WeChatManager {
     try {
       user = await WeChatManager._fetchUser(tokenReply);
     } catch (e) {
-      console.log(`WeChat login failed: ${messageOf(e)}`);
+      logFailure('WeChat login', e);
       user = null;
     }
-    if (!isLoggedIn(user)) {
-      WeChatManager._loginFailed();
-      return;
-    }
-    startLoginAuto(user);
-    showToast(BIND_SUCCEEDED);
-    WeChatManager._answerLogin(true);
+    finishLogin(user, WeChatManager.loginHandle);
   }
 
   /** The profile for the token reply, then the backend login; null when a step fails. */

@@ -1,3 +1,4 @@
+import { log } from '../log';
 import type { AppRoute, RouteSettings } from './route';
 
 export type RouteFactory = (settings: RouteSettings) => AppRoute | null;
@@ -61,7 +62,7 @@ export class NavigatorState {
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     const route = this.generate({ name, arguments: args });
     if (!route) {
-      console.log(`Navigator: no route named "${name}"`);
+      log(`Navigator: no route named "${name}"`);
       return Promise.resolve(undefined);
     }
     return this.push(route as AppRoute<T>);
@@ -81,7 +82,7 @@ export class NavigatorState {
   pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
     const route = this.generate({ name, arguments: args });
     if (!route) {
-      console.log(`Navigator: no route named "${name}"`);
+      log(`Navigator: no route named "${name}"`);
       return Promise.resolve(undefined);
     }
     return this.pushReplacement(route as AppRoute<T>, result);

@@ -1,10 +1,11 @@
 import { createDecipheriv } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type GlobalSetup, setUpGlobal, TEST_KEY, TEST_PACKAGE } from '../../../test/kit/net_test_support';
+import { captureLog } from '../../../test/kit/service_test_kit';
 import { settings } from '../../config/settings';
 import { LocalInfo } from '../../model/account/local_info';
 import { UserInfo } from '../../model/account/user_info';
 import { DioUtils, makeParams, makeParamsStr } from './dio_utils';
-import { type GlobalSetup, setUpGlobal, TEST_KEY, TEST_PACKAGE } from './net_test_support';
 
 /** Decrypts "content" with Node's own AES, independent of the app's cipher. */
 function plainJson(content: string): string {
@@ -120,7 +121,6 @@ describe('makeParams', () => {
   it('reads the user, consent and device afresh on every call', async () => {
     const global = await setUpGlobal({ platform: 'android' });
     expect(plainJson((await makeParams()).content)).not.toContain('brand');
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await global.updateLocalInfo(new LocalInfo({ uid: -1, readAggrement: true }));
     global.userInfo = UserInfo.fromJson({ id: 7, token: 'new' });
     const json = plainJson((await makeParams()).content);
@@ -130,11 +130,11 @@ describe('makeParams', () => {
 
   it('logs the plain parameters without the token only when asked', async () => {
     await setUpGlobal({ user: { id: 42, token: 'secret-token' } });
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = captureLog();
     await makeParams({ params: new Map([['a', 1]]) });
-    expect(log).not.toHaveBeenCalled();
+    expect(log).toEqual([]);
     await makeParams({ isNeed: true });
-    const logged = log.mock.calls.map((c) => c.join(' ')).join('\n');
+    const logged = log.join('\n');
     expect(logged).toContain('"userId":42,"deviceType":2');
     expect(logged).not.toContain('secret-token');
     expect(logged).not.toContain('"token"');

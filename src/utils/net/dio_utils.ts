@@ -3,6 +3,7 @@ import { Global } from '../../config/global';
 import { settings } from '../../config/settings';
 import { getDeviceInfo } from '../../platform/device_info';
 import { platformKind } from '../../platform/platform_kind';
+import { log } from '../log';
 import { Crypto } from './crypto';
 import { NormalInterceptor } from './interceptors';
 import { toJsonText } from './json_text';
@@ -98,7 +99,7 @@ export async function makeParams({
   params?: RequestParams;
 } = {}): Promise<RequestEnvelope> {
   const merged = await mergedParams(params);
-  if (isNeed) console.log(toJsonText(new Map([...merged].filter(([key]) => key !== 'token'))));
+  if (isNeed) log(toJsonText(new Map([...merged].filter(([key]) => key !== 'token'))));
   return {
     content: Crypto.aesEncrypt(merged).trim(),
     packageName: Global.instance.packageInfo.applicationId,

@@ -1,6 +1,8 @@
 import axios, { type AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StandInBackend, startBackend } from '../../../dev/backend/server';
+import { setUpGlobal, TEST_KEY } from '../../../test/kit/net_test_support';
+import { captureLog } from '../../../test/kit/service_test_kit';
 import { configureSettings } from '../../config/settings';
 import { setLoginAutoHook } from '../login_auto_hook';
 import { showToast } from '../toast';
@@ -14,7 +16,6 @@ import {
   ValidationException,
 } from './exception';
 import { NormalInterceptor, REQUEST_TIMEOUT_MS } from './interceptors';
-import { setUpGlobal, TEST_KEY } from './net_test_support';
 
 vi.mock('../toast', () => ({ showToast: vi.fn() }));
 
@@ -38,7 +39,6 @@ beforeEach(() => {
   toast.mockClear();
   relogin.mockReset();
   setLoginAutoHook(relogin);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 async function post(path: string, dio: AxiosInstance = DioUtils.instance.dio, signal?: AbortSignal) {
@@ -121,10 +121,11 @@ describe('failure statuses', () => {
   });
 
   it('a failing re-login is logged, not left unhandled', async () => {
+    const log = captureLog();
     relogin.mockRejectedValue(new Error('login down'));
     backend.script(CITY, { status: '40001', msg: 'x' });
     expect((await post(CITY)).data.status).toBe('40001');
-    await vi.waitFor(() => expect(console.log).toHaveBeenCalledWith('loginAuto failed: login down'));
+    await vi.waitFor(() => expect(log).toContain('loginAuto failed: login down'));
   });
 
   it('the update check shows no toast for a failure status', async () => {
@@ -146,6 +147,20 @@ describe('HTTP errors', () => {
     expect(cause.constructor).toBe(type);
     expect([cause.code, cause.message, String(cause)]).toEqual([code, '', `http request exception [${code}]: `]);
     expect(toast.mock.calls).toEqual([['']]);
+  });
+
+  it('HTTP 401 whose body carries a token writes the address, status and "msg" only', async () => {
+    const log = captureLog();
+    const token = 'LEAKED-TOKEN-4711';
+    backend.script(CITY, {
+      httpStatus: 401,
+      body: JSON.stringify({ status: '401', msg: '未授权', data: { token, echo: 'request-body' } }),
+    });
+    await failure(post(CITY));
+    const text = log.join('\n');
+    expect(text).toContain(`${CITY} HTTP 401 status: 401 msg: 未授权`);
+    expect(text).not.toContain(token);
+    expect(text).not.toContain('request-body');
   });
 
   it('the traffic-restriction path shows no toast', async () => {

@@ -1,5 +1,7 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { settings } from '../../config/settings';
+import { isJsonObject, type JsonValue } from '../../model/json_util';
+import { errorMessage, log } from '../log';
 import { startLoginAuto } from '../login_auto_hook';
 import { showToast } from '../toast';
 import { Crypto } from './crypto';
@@ -20,8 +22,18 @@ const TRAFFIC_RESTRICTION_PATH = '/commonresource/car/getTrafficRestriction';
 const STATUS_SUCCESS = '200';
 const STATUS_RELOGIN = '40001';
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The reply's "status" and "msg" of an HTTP error, the only parts of its body fit for the log. */
+function errorReplySummary(data: unknown): string {
+  let body = data;
+  if (typeof data === 'string') {
+    try {
+      body = JSON.parse(data);
+    } catch {
+      return '';
+    }
+  }
+  if (!isJsonObject(body)) return '';
+  return ` status: ${String(body.status ?? null)} msg: ${String(body.msg ?? null)}`;
 }
 
 function isFormData(value: unknown): boolean {
@@ -86,7 +98,7 @@ export class NormalInterceptor {
 
   onResponse(response: AxiosResponse): AxiosResponse {
     const config = response.config;
-    console.log(addressOf(config));
+    log(addressOf(config));
     if (isByteStream(config)) return response;
     try {
       const body: unknown = response.data;
@@ -95,15 +107,16 @@ export class NormalInterceptor {
       const path = pathOf(config);
       if (status === STATUS_SUCCESS) {
         // Assigned only once decrypted, so a failure leaves the reply as it came.
-        body.data = Crypto.aesDecrypt(body.data as string, settings.requestKey);
+        body.data = Crypto.aesDecrypt(body.data as string, settings.requestKey) as JsonValue;
       } else if (status !== STATUS_RELOGIN && path !== UPDATE_CHECK_PATH) {
         showToast(body.msg == null ? '' : String(body.msg));
       }
       if (status === STATUS_RELOGIN && path !== LOGIN_PATH) startLoginAuto(); // the guest re-login
       return response;
     } catch (e) {
-      const message = e instanceof Error ? e.message : String(e);
-      return this.onError(new AxiosError(message, AxiosError.ERR_BAD_RESPONSE, config, response.request, response));
+      return this.onError(
+        new AxiosError(errorMessage(e), AxiosError.ERR_BAD_RESPONSE, config, response.request, response),
+      );
     }
   }
 
@@ -112,8 +125,8 @@ export class NormalInterceptor {
     const response = err?.response;
     let exception: StatusException;
     if (response && (response.status < 200 || response.status > 299)) {
-      console.log(addressOf(err?.config));
-      console.log(response.data);
+      // The body can carry the user's token; only its "status" and "msg" are written.
+      log(`${addressOf(err?.config)} HTTP ${response.status}${errorReplySummary(response.data)}`);
       if (pathOf(err?.config) !== TRAFFIC_RESTRICTION_PATH) showToast('');
       const code = response.status;
       if (code === 401 || code === 403) exception = new AuthorizationException(code, '');
@@ -122,7 +135,7 @@ export class NormalInterceptor {
     } else if (axios.isCancel(error)) {
       exception = new CancelRequestException(499, String(error));
     } else {
-      exception = new NetworkException(599, error instanceof Error ? error.message : String(error));
+      exception = new NetworkException(599, errorMessage(error));
     }
     const wrapped = new AxiosError(exception.toString(), undefined, err?.config, err?.request, response);
     wrapped.cause = exception;

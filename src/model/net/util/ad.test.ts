@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adRoutes } from '../../../../dev/backend/routes/ads';
 import { type StandInBackend, startBackend } from '../../../../dev/backend/server';
+import { type GlobalSetup, setUpGlobal, TEST_PACKAGE } from '../../../../test/kit/net_test_support';
+import { captureLog } from '../../../../test/kit/service_test_kit';
 import { configureSettings } from '../../../config/settings';
 import { installDeviceInfoSource } from '../../../platform/device_info';
 import { installChannelHost, methodHost } from '../../../platform/method_channel';
 import { BRIDGE_CHANNEL } from '../../../utils/bridge';
-import { type GlobalSetup, setUpGlobal, TEST_PACKAGE } from '../../../utils/net/net_test_support';
-import { captureLog } from '../service_test_kit';
 import { getActiveAdConfig, getAdList, uploadAdInfoUtil } from './ad';
 
 const LIST = '/LR_WaterMark/AppData/GetAllAdList';

@@ -5,7 +5,9 @@ import { getDeviceInfo } from '../../../platform/device_info';
 import { getPackageInfo } from '../../../platform/package_info';
 import { platformKind } from '../../../platform/platform_kind';
 import { getAndriodChannel } from '../../../utils/bridge';
+import { log } from '../../../utils/log';
 import { guardTransport } from '../backend_call';
+import { TEXT_REPLY } from '../text_reply';
 
 /**
  * The ad server: the ad slots, the app-set configuration and ad event reports.
@@ -20,8 +22,7 @@ function adClient(): AxiosInstance {
     baseURL: settings.adServerUrl,
     timeout: AD_TIMEOUT_MS,
     headers: { 'content-type': 'application/json; charset=utf-8' },
-    responseType: 'text',
-    transformResponse: [(data: unknown) => data],
+    ...TEXT_REPLY,
   });
 }
 
@@ -90,7 +91,7 @@ export async function getAdList(): Promise<string | null> {
   const query = queryText(await _getAdListParameter());
   return guardTransport('获取广告失败=====>', async () => {
     const body = (await client.get<string>(`/LR_WaterMark/AppData/GetAllAdList?${query}`)).data;
-    console.log(`广告:${body}`);
+    log(`广告:${body}`);
     return body;
   });
 }
@@ -101,7 +102,7 @@ export async function getActiveAdConfig(): Promise<string | null> {
   const params = await _activeAdConfigParameter();
   return guardTransport('获取激活广告策略、淘口令失败=====>', async () => {
     const body = (await client.post<string>('/Browser/AdApi/GetAppSet?code=0', params)).data;
-    console.log(`/Browser/AdApi/GetAppSet?code=0 ${body}`);
+    log(`/Browser/AdApi/GetAppSet?code=0 ${body}`);
     return body;
   });
 }
@@ -112,7 +113,7 @@ export async function uploadAdInfoUtil(aid: string | null | undefined, event: st
   const params = await _uploadAdInfoParams(aid, event);
   return guardTransport('提交广告信息失败=====>', async () => {
     const body = (await client.post<string>('/Browser/AppData/InfoView', params)).data;
-    console.log(body);
+    log(body);
     return body;
   });
 }

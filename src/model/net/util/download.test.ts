@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { updatePackage } from '../../../../dev/backend/routes/download';
 import type { StandInBackend } from '../../../../dev/backend/server';
+import { TEST_KEY, TEST_PACKAGE } from '../../../../test/kit/net_test_support';
+import { captureLog, startServiceBackend } from '../../../../test/kit/service_test_kit';
 import { installFileSystem, memoryFileSystem } from '../../../platform/filesystem';
 import { Crypto } from '../../../utils/net/crypto';
-import { TEST_KEY, TEST_PACKAGE } from '../../../utils/net/net_test_support';
-import { captureLog, startServiceBackend } from '../service_test_kit';
 import { download, updatePackageFileName, updatePackagePath } from './download';
 
 const SAVE = '/external/morvatektestv1.3.0.apk';

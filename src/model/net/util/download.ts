@@ -1,6 +1,7 @@
 import axios from 'axios';
 import { md5 } from 'js-md5';
 import { type FileSink, getFileSystem } from '../../../platform/filesystem';
+import { errorMessage, log } from '../../../utils/log';
 import { makeParams } from '../../../utils/net/dio_utils';
 
 export interface DownloadOptions {
@@ -10,10 +11,6 @@ export interface DownloadOptions {
 
 /** A transfer that broke off, or a download that cannot be accepted. */
 class TransferFailure extends Error {}
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : e == null ? '' : String(e);
-}
 
 /**
  * Fetches `url` into the file at `savePath`: a GET on a client of its own (no
@@ -37,7 +34,7 @@ export async function download(url: string, savePath: string, options: DownloadO
       params: { content: envelope.content, packageName: envelope.packageName },
       adapter: 'fetch',
       responseType: 'stream',
-      onDownloadProgress: (e) => console.log(`${e.loaded} ${e.total ?? -1}`),
+      onDownloadProgress: (e) => log(`${e.loaded} ${e.total ?? -1}`),
     });
     // A success without a body (204) is saved as an empty file.
     const stream = response.data ?? new ReadableStream<Uint8Array>({ start: (c) => c.close() });
@@ -48,7 +45,7 @@ export async function download(url: string, savePath: string, options: DownloadO
     body = reader;
     for (;;) {
       const { done, value } = await reader.read().catch((e: unknown) => {
-        throw new TransferFailure(messageOf(e));
+        throw new TransferFailure(errorMessage(e ?? ''));
       });
       if (done) break;
       hash.update(value);
@@ -66,7 +63,7 @@ export async function download(url: string, savePath: string, options: DownloadO
     await body?.cancel().catch(() => undefined);
     if (sink) await files.deleteFile(savePath);
     if (!(e instanceof TransferFailure || axios.isAxiosError(e))) throw e;
-    console.log(`下载失败=====>${messageOf(e)}`);
+    log(`下载失败=====>${errorMessage(e ?? '')}`);
     return null;
   }
 }

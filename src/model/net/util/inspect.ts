@@ -1,5 +1,6 @@
 import { navigatorKey } from '../../../config/navigator_key';
 import { compressShareImage } from '../../../utils/base_utils';
+import { log } from '../../../utils/log';
 import { makeParamsStr } from '../../../utils/net/dio_utils';
 import type { CarInfo } from '../../account/car_info';
 import { InspectInfo } from '../../other/inspect_info';
@@ -146,7 +147,7 @@ export async function submitCarCheckOrder(order: CarCheckOrder): Promise<Backend
   const form = new FormData();
   form.append('content', envelope.content);
   form.append('packageName', envelope.packageName);
-  console.log(`driverCardFront${timeName()}`);
+  log(`driverCardFront${timeName()}`);
 
   const ui = serviceUi();
   ui.showNormalProgress(navigatorKey.currentState);
@@ -162,7 +163,7 @@ export async function submitCarCheckOrder(order: CarCheckOrder): Promise<Backend
       else form.append(part, blob, name);
     });
     const described = PHOTO_PARTS.map((part, i) => `${part}=${files[i].name ?? ''}(${files[i].blob.size})`);
-    console.log(`${SUBMIT_PATH} packageName: ${envelope.packageName} ${described.join(' ')}`);
+    log(`${SUBMIT_PATH} packageName: ${envelope.packageName} ${described.join(' ')}`);
     try {
       reply = await postBody(SUBMIT_PATH, form, () => undefined);
     } catch (e) {
@@ -173,7 +174,7 @@ export async function submitCarCheckOrder(order: CarCheckOrder): Promise<Backend
     await ui.dismissNormalProgress(navigatorKey.currentState);
   }
   if (failure || !reply) {
-    console.log(`${SUBMIT_FAILURE}${failure ? transportMessage(failure) : ''}`);
+    log(`${SUBMIT_FAILURE}${failure ? transportMessage(failure) : ''}`);
     return null;
   }
   logReply(reply);

@@ -1,3 +1,4 @@
+import { log } from '../../../utils/log';
 import { ValuationInfo } from '../../other/valuation_info';
 import { asEntity, asText, guardTransport, postBackend, statusOf } from '../backend_call';
 
@@ -32,7 +33,7 @@ export async function getCarValuation(
   date: string | null | undefined,
   mileage: string | null | undefined,
 ): Promise<ValuationInfo | null> {
-  console.log(date);
+  log(date);
   const ticket = await spendSingleMark('car_evaluation');
   return guardTransport('车辆估值失败=====>', async () => {
     const params = new Map<string, unknown>([

@@ -1,11 +1,17 @@
 // Node only: the stand-in backend on loopback with the app's shared client
 // pointed at it, for the service tests.
-import { vi } from 'vitest';
-import { type StandInBackend, startBackend } from '../../../dev/backend/server';
-import { configureSettings } from '../../config/settings';
-import { DioUtils } from '../../utils/net/dio_utils';
-import { type GlobalSetup, setUpGlobal, TEST_KEY } from '../../utils/net/net_test_support';
-import { installServiceUi, type OperatorDialogArgs, type PopupWindow, type ServiceUi } from './service_ui';
+import { onTestFinished } from 'vitest';
+import { type StandInBackend, startBackend } from '../../dev/backend/server';
+import { configureSettings } from '../../src/config/settings';
+import {
+  installServiceUi,
+  type OperatorDialogArgs,
+  type PopupWindow,
+  type ServiceUi,
+} from '../../src/model/net/service_ui';
+import { captureLog as captureAppLog } from '../../src/utils/log';
+import { DioUtils } from '../../src/utils/net/dio_utils';
+import { type GlobalSetup, setUpGlobal, TEST_KEY } from './net_test_support';
 
 /** Starts the stand-in with the test key, loads `Global` and points the shared client at the stand-in. */
 export async function startServiceBackend(setup: GlobalSetup = {}): Promise<StandInBackend> {
@@ -16,13 +22,14 @@ export async function startServiceBackend(setup: GlobalSetup = {}): Promise<Stan
   return backend;
 }
 
-/** Console lines written during a test, each as its arguments joined by a blank. */
+/**
+ * The app's log lines written from now until the end of the running test (secrets already
+ * masked, as they would be written).
+ */
 export function captureLog(): string[] {
-  const lines: string[] = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
-  });
-  return lines;
+  const capture = captureAppLog();
+  onTestFinished(() => capture.stop());
+  return capture.lines;
 }
 
 /** One call the services made to the popups. */

@@ -1,13 +1,13 @@
 // Node only: sets up `Global` the way start-up would, for the network tests.
-import { Global } from '../../config/global';
-import { configureSettings } from '../../config/settings';
-import { LocalInfo } from '../../model/account/local_info';
-import { UserInfo, type UserInfoFields } from '../../model/account/user_info';
-import { databaseBuilder } from '../../model/db/app_database';
-import { installDeviceInfoSource } from '../../platform/device_info';
-import { installPackageInfoSource } from '../../platform/package_info';
-import { installPlatformKind, type PlatformKind } from '../../platform/platform_kind';
-import { openNodeSqlDriver } from '../../platform/sql/node_driver';
+import { Global } from '../../src/config/global';
+import { configureSettings } from '../../src/config/settings';
+import { LocalInfo } from '../../src/model/account/local_info';
+import { UserInfo, type UserInfoFields } from '../../src/model/account/user_info';
+import { databaseBuilder } from '../../src/model/db/app_database';
+import { installDeviceInfoSource } from '../../src/platform/device_info';
+import { installPackageInfoSource } from '../../src/platform/package_info';
+import { installPlatformKind, type PlatformKind } from '../../src/platform/platform_kind';
+import { openNodeSqlDriver } from '../../src/platform/sql/node_driver';
 
 export const TEST_KEY = 'net0unit0test0k1';
 export const TEST_PACKAGE = 'com.example.quelvane';
