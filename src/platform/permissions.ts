@@ -1,0 +1,124 @@
+import { Capacitor } from '@capacitor/core';
+import { log } from '../utils/log';
+
+/** Device permissions the app asks for. */
+export type AppPermission = 'camera' | 'storage';
+
+/**
+ * The answer for one permission. `denied`: not granted, may be asked again; `permanentlyDenied`:
+ * the user refused for good (only the system settings can change it); `restricted`: the system
+ * forbids it (parental controls, policies, an insecure page).
+ */
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted';
+
+export type PermissionAnswers = Partial<Record<AppPermission, PermissionStatus>>;
+
+export interface Permissions {
+  /** Asks for every permission of `list` (one system prompt where the platform groups them). */
+  request(list: readonly AppPermission[]): Promise<PermissionAnswers>;
+  /** The current answer, without asking. */
+  status(permission: AppPermission): Promise<PermissionStatus>;
+}
+
+export const isGranted = (status: PermissionStatus | undefined): boolean => status === 'granted';
+
+function mediaError(e: unknown): string {
+  return e instanceof Error ? e.name : String(e);
+}
+
+/** The Permissions API state of the camera, or null where the browser does not tell. */
+async function queryCamera(): Promise<PermissionState | null> {
+  try {
+    const answer = await navigator.permissions.query({ name: 'camera' as PermissionName });
+    return answer.state;
+  } catch {
+    return null;
+  }
+}
+
+/** A remembered refusal can only be lifted in the site settings; "prompt" may be asked again. */
+function fromBrowserState(state: PermissionState | null): PermissionStatus {
+  if (state === 'granted') return 'granted';
+  if (state === 'denied') return 'permanentlyDenied';
+  return 'denied';
+}
+
+/**
+ * The browser: storage needs no permission; the camera is read from the Permissions API and asked
+ * for by opening (and at once closing) a camera stream.
+ */
+export const webPermissions: Permissions = {
+  async request(list) {
+    const answers: PermissionAnswers = {};
+    for (const p of list) {
+      if (p === 'storage') {
+        answers.storage = 'granted';
+        continue;
+      }
+      answers.camera = await requestWebCamera();
+    }
+    return answers;
+  },
+  async status(permission) {
+    if (permission === 'storage') return 'granted';
+    if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return 'restricted';
+    return fromBrowserState(await queryCamera());
+  },
+};
+
+async function requestWebCamera(): Promise<PermissionStatus> {
+  if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return 'restricted';
+  const before = await queryCamera();
+  if (before === 'granted' || before === 'denied') return fromBrowserState(before);
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: false });
+    for (const track of stream.getTracks()) track.stop();
+    return 'granted';
+  } catch (e) {
+    const name = mediaError(e);
+    log(`camera permission request: ${name}`);
+    // Blocked by a policy or an insecure page: nothing the user can answer.
+    if (name === 'SecurityError') return 'restricted';
+    if (name === 'NotAllowedError') return (await queryCamera()) === 'denied' ? 'permanentlyDenied' : 'denied';
+    // No camera or one in use elsewhere: whatever the browser has recorded.
+    return fromBrowserState(await queryCamera());
+  }
+}
+
+type NativeState = 'granted' | 'limited' | 'denied' | 'prompt' | 'prompt-with-rationale';
+
+/** Capacitor's "denied" is a refusal the system no longer asks about. */
+function fromNativeState(state: NativeState): PermissionStatus {
+  if (state === 'granted' || state === 'limited') return 'granted';
+  if (state === 'denied') return 'permanentlyDenied';
+  return 'denied';
+}
+
+const nativeName = { camera: 'camera', storage: 'photos' } as const;
+
+/** Phones: the camera and photo-library permissions of @capacitor/camera. */
+export const capacitorPermissions: Permissions = {
+  async request(list) {
+    const { Camera } = await import('@capacitor/camera');
+    const states = await Camera.requestPermissions({ permissions: list.map((p) => nativeName[p]) });
+    const answers: PermissionAnswers = {};
+    for (const p of list) answers[p] = fromNativeState(states[nativeName[p]]);
+    return answers;
+  },
+  async status(permission) {
+    const { Camera } = await import('@capacitor/camera');
+    const states = await Camera.checkPermissions();
+    return fromNativeState(states[nativeName[permission]]);
+  },
+};
+
+let installed: Permissions | undefined;
+
+export function getPermissions(): Permissions {
+  return installed ?? (Capacitor.isNativePlatform() ? capacitorPermissions : webPermissions);
+}
+
+/** Tests: answer with `fake` (none restores the platform's). */
+export function installPermissions(fake?: Permissions): void {
+  installed = fake;
+}
