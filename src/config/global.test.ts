@@ -2,17 +2,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../test/kit/service_test_kit';
 import { LocalInfo } from '../model/account/local_info';
 import { UserInfo } from '../model/account/user_info';
 import { installSqlOpener } from '../platform/sql';
 import { nodeSqlOpener } from '../platform/sql/node_driver';
+import { formatLogLine } from '../utils/log';
 import { Global } from './global';
 
 const dir = mkdtempSync(join(tmpdir(), 'quelvane-global-'));
 let run = 0;
 const g = Global.instance;
-
-vi.spyOn(console, 'log').mockImplementation(() => {});
 
 /** A fresh database directory and no current user: a first start. */
 beforeEach(async () => {
@@ -32,6 +32,7 @@ const storedLocals = () => g.database.accountDao.findLocalInfos();
 
 describe('Global.updateUserInfo', () => {
   it('stores the first user and replaces it with the next, which stays alone in the table', async () => {
+    const log = captureLog();
     await g.updateUserInfo(user(1));
     expect(await storedUsers()).toEqual([user(1)]);
     await g.updateUserInfo(user(2));
@@ -39,6 +40,9 @@ describe('Global.updateUserInfo', () => {
     expect(await storedUsers()).toEqual([user(2)]);
     await g.updateUserInfo(user(2, 'renewed'));
     expect(await storedUsers()).toEqual([user(2, 'renewed')]);
+    log.push(formatLogLine(g.userInfo, { stored: await storedUsers() }));
+    expect(log.length).toBeGreaterThan(1);
+    for (const token of ['token-1', 'token-2', 'renewed']) expect(log.filter((l) => l.includes(token))).toEqual([]);
   });
 
   it.each([

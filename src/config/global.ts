@@ -127,11 +127,13 @@ export class Global {
    * Keeps `info` as the consent record and stores it under its `uid`. Its
    * consent flag is written to every other install record as well, so every
    * reader of the records sees the same consent. The record is held at once;
-   * the writes of overlapping calls run one after another.
+   * the writes of overlapping calls run one after another. A record without
+   * consent also drops `deviceId`, so no device id is sent once consent is withdrawn.
    */
   updateLocalInfo(info?: LocalInfo | null): Promise<void> {
     if (!info) return Promise.resolve();
     this._localInfo = info;
+    if (info.readAggrement !== true) this.deviceId = null;
     const update = this.localUpdates.then(() => this.storeLocal(info));
     this.localUpdates = update.catch(() => undefined);
     return update;

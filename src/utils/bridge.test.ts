@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setUpGlobal } from '../../test/kit/net_test_support';
+import { plainParams, setUpGlobal } from '../../test/kit/net_test_support';
 import type { Global } from '../config/global';
 import { LocalInfo } from '../model/account/local_info';
 import {
@@ -12,6 +12,7 @@ import {
   PlatformException,
 } from '../platform/method_channel';
 import { BRIDGE_CHANNEL, clearApplicationUserData, getAndriodChannel, initUmeng, registerTTAdSdk } from './bridge';
+import { makeParams } from './net/dio_utils';
 
 /** A host that records every call and answers from `answers`. */
 function recordingHost(answers: Record<string, unknown> = {}) {
@@ -94,6 +95,14 @@ describe('clearApplicationUserData', () => {
     await expect(clearApplicationUserData()).resolves.toBeUndefined();
     expect(seen).toEqual([false]);
     expect(global.localInfo.readAggrement).toBe(false);
+  });
+
+  it('drops the device id with the consent, so no later request carries it', async () => {
+    global.deviceId = 'a1b2c3d4e5f60718';
+    installChannelHost(BRIDGE_CHANNEL, methodHost({ clearApplicationUserData: async () => undefined }));
+    await clearApplicationUserData();
+    expect(global.deviceId).toBeNull();
+    expect(plainParams((await makeParams()).content)).toContain('"deviceId":null');
   });
 
   it.each<[string, () => never]>([

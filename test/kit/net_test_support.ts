@@ -1,4 +1,5 @@
 // Node only: sets up `Global` the way start-up would, for the network tests.
+import { createDecipheriv } from 'node:crypto';
 import { Global } from '../../src/config/global';
 import { configureSettings } from '../../src/config/settings';
 import { LocalInfo } from '../../src/model/account/local_info';
@@ -42,4 +43,10 @@ export async function setUpGlobal(setup: GlobalSetup = {}): Promise<Global> {
     await global.database.accountDao.insertLocal(new LocalInfo({ uid: i - 1, readAggrement: consents[i] }));
   }
   return global;
+}
+
+/** The JSON text inside an envelope's "content", decrypted with Node's own AES and the test key. */
+export function plainParams(content: string): string {
+  const d = createDecipheriv('aes-128-ecb', Buffer.from(TEST_KEY, 'latin1'), null);
+  return Buffer.concat([d.update(Buffer.from(content, 'base64')), d.final()]).toString('utf8');
 }

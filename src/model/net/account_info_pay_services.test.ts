@@ -4,6 +4,7 @@ import type { StandInBackend } from '../../../dev/backend/server';
 import { TEST_KEY } from '../../../test/kit/net_test_support';
 import { captureLog, startServiceBackend } from '../../../test/kit/service_test_kit';
 import { Global } from '../../config/global';
+import { makeParams } from '../../utils/net/dio_utils';
 import { UserInfo } from '../account/user_info';
 import { News } from '../info/news';
 import { PayInfo } from '../info/pay_info';
@@ -290,7 +291,11 @@ describe('account calls', () => {
     const log = captureLog();
     const user = await login({ userType: 2, openid: 'oQvWx0sample0WeChat0user01' });
     const started = await appStart({ userType: 2, openid: 'oQvWx0sample0WeChat0user01' });
-    const out = await logOut(user?.token);
+    await Global.instance.updateUserInfo(user);
+    await Global.instance.updateUserInfo(started);
+    const out = await logOut(Global.instance.userInfo?.token);
+    await Global.instance.updateUserInfo(out);
+    await makeParams({ isNeed: true });
     const tokens = [user?.token, started?.token, out?.token];
     for (const t of tokens) expect(t).toMatch(/^[0-9a-f]{32}$/);
     for (const t of tokens) expect(log.join('\n')).not.toContain(t);
@@ -356,6 +361,15 @@ describe('payment calls', () => {
     expect(sentJson('/commonpay/goods/getOneSingleGoods')).toBe(
       withCommon('"signalMark":"car_check","lsprefix":null,"type":null'),
     );
+  });
+
+  it.each([
+    ['"500" with order data', { status: '500', msg: '下单失败', data: { orderSn: 'QV1', pay: 'sign=x' } }],
+    ['"40001" with order data', { status: '40001', msg: '请重新登录', data: { orderSn: 'QV2' } }],
+  ])('createPayOrder gives none for a status %s', async (_case, reply) => {
+    captureLog();
+    backend.script('/commonpay/pay/createOrderWithOrderSn', reply);
+    expect(await createPayOrder(301, 1)).toBeNull();
   });
 
   it('createPayOrder sends an empty contact name, which the stand-in refuses', async () => {

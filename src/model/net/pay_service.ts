@@ -1,5 +1,5 @@
 import { PayInfo } from '../info/pay_info';
-import { asEntity, asList, guardTransport, postBackend } from './backend_call';
+import { asEntity, asList, guardTransport, postBackend, statusOf } from './backend_call';
 
 /**
  * The order data of a created order, as decoded: "orderSn" and the fields of
@@ -53,7 +53,8 @@ export interface PayOrderArgs {
 /**
  * Creates an order for the goods `goodsId`, paid with `payType` (1 WeChat Pay,
  * 2 Alipay). The inspection order adds the contact and the car; a value that
- * is given is sent, an empty text too. The answer is the reply's "data" as it came.
+ * is given is sent, an empty text too. The answer is the "data" of a "200" reply as it came;
+ * any other status gives none, so a refused order never reaches a payment SDK.
  */
 export function createPayOrder(
   goodsId: number | null | undefined,
@@ -75,6 +76,6 @@ export function createPayOrder(
     ];
     for (const [key, value] of optional) if (value != null) params.set(key, value);
     const reply = await postBackend('/commonpay/pay/createOrderWithOrderSn', params);
-    return reply.data ?? null;
+    return statusOf(reply) === '200' ? (reply.data ?? null) : null;
   });
 }
