@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../src/model/json_util';
 import { Crypto } from '../../src/utils/net/crypto';
 
 /** A request envelope the backend cannot accept; answered with HTTP 400 and this message. */
@@ -9,13 +10,9 @@ export interface OpenedEnvelope {
   params: Record<string, unknown>;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Decrypts {"content","packageName"} under `key` and checks the common parameters. */
 export function openEnvelope(fields: unknown, key: string): OpenedEnvelope {
-  if (!isObject(fields)) throw new EnvelopeError('the body must be a JSON object {"content","packageName"}');
+  if (!isJsonObject(fields)) throw new EnvelopeError('the body must be a JSON object {"content","packageName"}');
   const { content, packageName } = fields;
   if (typeof content !== 'string' || content === '') throw new EnvelopeError('"content" must be a non-empty text');
   if (typeof packageName !== 'string' || packageName === '') {
@@ -27,7 +24,7 @@ export function openEnvelope(fields: unknown, key: string): OpenedEnvelope {
   } catch {
     throw new EnvelopeError('"content" is not Base64 text that decrypts under the request key');
   }
-  if (!isObject(params)) throw new EnvelopeError('"content" does not decrypt to a JSON object');
+  if (!isJsonObject(params)) throw new EnvelopeError('"content" does not decrypt to a JSON object');
   checkCommonParams(params, packageName);
   return { content, packageName, params };
 }

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { settings } from '../../src/config/settings';
+import { errorMessage } from '../../src/utils/log';
 import { encryptJson } from '../../src/utils/net/crypto';
 import { EnvelopeError, openEnvelope } from './envelope';
 import { routes as defaultRoutes } from './routes';
@@ -338,7 +339,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<StandI
     handle(req, res).catch((e: unknown) => {
       if (res.headersSent || res.destroyed) return;
       if (e instanceof HttpError) sendText(res, e.httpStatus, e.message);
-      else sendText(res, 500, `stand-in backend error: ${e instanceof Error ? e.message : String(e)}`);
+      else sendText(res, 500, `stand-in backend error: ${errorMessage(e)}`);
     });
   });
 

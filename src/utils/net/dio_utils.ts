@@ -52,6 +52,20 @@ export interface RequestEnvelope {
  */
 export type RequestParams = ReadonlyMap<string, unknown>;
 
+/**
+ * The "brand" the requests may carry: "Apple" on iOS; on Android the device's brand, asked only
+ * once privacy consent is given (the last install record's); elsewhere, or empty, none.
+ */
+export async function consentedBrand(): Promise<string | null> {
+  const platform = platformKind();
+  if (platform === 'ios') return 'Apple';
+  if (platform !== 'android') return null;
+  const localInfos = await Global.instance.database.accountDao.findLocalInfos();
+  const consent = localInfos.length > 0 && localInfos[localInfos.length - 1].readAggrement === true;
+  if (!consent) return null;
+  return (await getDeviceInfo()).brand || null;
+}
+
 /** The common parameters of every call, in their fixed order. */
 async function _baseParams(): Promise<Map<string, unknown>> {
   const global = Global.instance;
@@ -59,12 +73,8 @@ async function _baseParams(): Promise<Map<string, unknown>> {
   const userId = user?.id ?? '0';
   const token = user?.token ?? '0';
   const packageInfo = global.packageInfo;
-  const localInfos = await global.database.accountDao.findLocalInfos();
-  const consent = localInfos.length > 0 && localInfos[localInfos.length - 1].readAggrement === true;
+  const brand = await consentedBrand();
   const platform = platformKind();
-  let brand: string | null = null;
-  if (platform === 'ios') brand = 'Apple';
-  else if (platform === 'android' && consent) brand = (await getDeviceInfo()).brand ?? '';
 
   const params = new Map<string, unknown>([
     ['userId', userId],
@@ -87,17 +97,8 @@ async function mergedParams(params: RequestParams | undefined): Promise<Map<stri
   return merged;
 }
 
-/**
- * The encrypted body {"content", "packageName"} of a backend call. With `isNeed`
- * the plain parameters are logged, without the token.
- */
-export async function makeParams({
-  isNeed = false,
-  params,
-}: {
-  isNeed?: boolean;
-  params?: RequestParams;
-} = {}): Promise<RequestEnvelope> {
+/** The envelope of the merged parameters: encrypted "content" and the "packageName". */
+async function envelope(params: RequestParams | undefined, isNeed: boolean): Promise<RequestEnvelope> {
   const merged = await mergedParams(params);
   if (isNeed) log(toJsonText(new Map([...merged].filter(([key]) => key !== 'token'))));
   return {
@@ -106,12 +107,22 @@ export async function makeParams({
   };
 }
 
+/**
+ * The encrypted body {"content", "packageName"} of a backend call. With `isNeed`
+ * the plain parameters are logged, without the token.
+ */
+export function makeParams({
+  isNeed = false,
+  params,
+}: {
+  isNeed?: boolean;
+  params?: RequestParams;
+} = {}): Promise<RequestEnvelope> {
+  return envelope(params, isNeed);
+}
+
 /** The same envelope as `makeParams`, as text fields of a multipart form. */
 export async function makeParamsStr(params: RequestParams): Promise<Record<'content' | 'packageName', string>> {
   if (params == null) throw new TypeError('makeParamsStr needs the call parameters');
-  const merged = await mergedParams(params);
-  return {
-    content: Crypto.aesEncrypt(merged).trim(),
-    packageName: Global.instance.packageInfo.applicationId,
-  };
+  return envelope(params, false);
 }

@@ -6,6 +6,7 @@ import { getPackageInfo } from '../../../platform/package_info';
 import { platformKind } from '../../../platform/platform_kind';
 import { getAndriodChannel } from '../../../utils/bridge';
 import { log } from '../../../utils/log';
+import { consentedBrand } from '../../../utils/net/dio_utils';
 import { guardTransport } from '../backend_call';
 import { TEXT_REPLY } from '../text_reply';
 
@@ -49,13 +50,7 @@ function queryText(entries: [string, string | null][]): string {
 }
 
 async function _getAdListParameter(): Promise<[string, string | null][]> {
-  const infos = await Global.instance.database.accountDao.findLocalInfos();
-  const consent = infos.length > 0 && infos[infos.length - 1].readAggrement === true;
-  const platform = platformKind();
-  // The device is asked only on iOS, or on Android once privacy consent is given.
-  let brand: string | null = null;
-  if (platform === 'ios') brand = 'Apple';
-  else if (platform === 'android' && consent) brand = (await getDeviceInfo()).brand;
+  const brand = await consentedBrand();
   const { packageName, channel, versionCode } = await identity();
   const entries: [string, string | null][] = [['appName', packageName]];
   if (brand) entries.push(['brand', brand]);
