@@ -1,57 +1,30 @@
-/** The fields of a `CarInfo`; each one left out is null. */
-export interface CarInfoFields {
-  id?: number | null;
-  uid?: number | null;
-  lsprefix?: string | null;
-  lsnum?: string | null;
-  frameno?: string | null;
-  engineno?: string | null;
-  lstype?: string | null;
-  logonTime?: string | null;
-  violation?: string | null;
-  violationCount?: number | null;
-  violationScore?: number | null;
-  violationPrice?: number | null;
-}
-
 /** A car the user registered or queried. */
 export class CarInfo {
   /** Row key, assigned by the database on the first insert. */
-  id: number | null;
+  id: number | null = null;
   /** Owner number, always 0. */
-  uid: number | null;
+  uid: number | null = null;
   /** Plate prefix: the one-character province abbreviation. */
-  lsprefix: string | null;
+  lsprefix: string | null = null;
   /** The rest of the plate number. */
-  lsnum: string | null;
+  lsnum: string | null = null;
   /** Frame number. */
-  frameno: string | null;
+  frameno: string | null = null;
   /** Engine number. */
-  engineno: string | null;
+  engineno: string | null = null;
   /** Plate type as the JSON text of a `CarNumberInfo`; the text "null" when saved without one. */
-  lstype: string | null;
+  lstype: string | null = null;
   /** Registration date, "yyyy-MM-dd". */
-  logonTime: string | null;
-  violation: string | null;
+  logonTime: string | null = null;
+  violation: string | null = null;
   /** Number of violations found by the last query of this car. */
-  violationCount: number | null;
+  violationCount: number | null = null;
   /** Total points of those violations. */
-  violationScore: number | null;
+  violationScore: number | null = null;
   /** Total fine of those violations. */
-  violationPrice: number | null;
+  violationPrice: number | null = null;
 
-  constructor(fields: CarInfoFields = {}) {
-    this.id = fields.id ?? null;
-    this.uid = fields.uid ?? null;
-    this.lsprefix = fields.lsprefix ?? null;
-    this.lsnum = fields.lsnum ?? null;
-    this.frameno = fields.frameno ?? null;
-    this.engineno = fields.engineno ?? null;
-    this.lstype = fields.lstype ?? null;
-    this.logonTime = fields.logonTime ?? null;
-    this.violation = fields.violation ?? null;
-    this.violationCount = fields.violationCount ?? null;
-    this.violationScore = fields.violationScore ?? null;
-    this.violationPrice = fields.violationPrice ?? null;
+  constructor(init: Partial<CarInfo> = {}) {
+    Object.assign(this, init);
   }
 }

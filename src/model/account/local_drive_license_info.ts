@@ -1,34 +1,19 @@
-/** The fields of a `LocalDriveLicenseInfo`; each one left out is null. */
-export interface LocalDriveLicenseInfoFields {
-  id?: number | null;
-  uid?: number | null;
-  name?: string | null;
-  licensenumber?: string | null;
-  licenseid?: string | null;
-  score?: number | null;
-}
-
 /** A driving licence whose points the user looked up. `name`, `licensenumber` and `licenseid` must be set to be stored. */
 export class LocalDriveLicenseInfo {
   /** Row key, assigned by the database on the first insert. */
-  id: number | null;
+  id: number | null = null;
   /** Owner number, always 0. */
-  uid: number | null;
+  uid: number | null = null;
   /** Holder's name. */
-  name: string | null;
+  name: string | null = null;
   /** Driving-licence number. */
-  licensenumber: string | null;
+  licensenumber: string | null = null;
   /** Licence file number. */
-  licenseid: string | null;
+  licenseid: string | null = null;
   /** Points as reported by the last lookup. */
-  score: number | null;
+  score: number | null = null;
 
-  constructor(fields: LocalDriveLicenseInfoFields = {}) {
-    this.id = fields.id ?? null;
-    this.uid = fields.uid ?? null;
-    this.name = fields.name ?? null;
-    this.licensenumber = fields.licensenumber ?? null;
-    this.licenseid = fields.licenseid ?? null;
-    this.score = fields.score ?? null;
+  constructor(init: Partial<LocalDriveLicenseInfo> = {}) {
+    Object.assign(this, init);
   }
 }

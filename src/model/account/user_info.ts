@@ -1,57 +1,31 @@
 import { JsonReader } from '../json_util';
 
 /** The fields of a `UserInfo`; each one left out is null. */
-export interface UserInfoFields {
-  id?: number | null;
-  userType?: number | null;
-  mobile?: string | null;
-  openid?: string | null;
-  nickname?: string | null;
-  avatar?: string | null;
-  vip?: number | null;
-  vipExpireDate?: string | null;
-  shareCode?: string | null;
-  deviceType?: number | null;
-  deviceId?: string | null;
-  token?: string | null;
-  createTime?: string | null;
-}
+export type UserInfoFields = Partial<Omit<UserInfo, 'toString'>>;
 
 /** The current user as the backend describes it; also the one row of table `UserInfo`. */
 export class UserInfo {
   /** User id from the backend; the row key. */
-  id: number | null;
+  id: number | null = null;
   /** -1 guest, 1 mobile number, 2 WeChat, 3 QQ. */
-  userType: number | null;
-  mobile: string | null;
+  userType: number | null = null;
+  mobile: string | null = null;
   /** Open id of the WeChat or QQ account. */
-  openid: string | null;
+  openid: string | null = null;
   /** Display name; never the empty text. */
-  nickname: string | null;
-  avatar: string | null;
-  vip: number | null;
-  vipExpireDate: string | null;
-  shareCode: string | null;
-  deviceType: number | null;
-  deviceId: string | null;
+  nickname: string | null = null;
+  avatar: string | null = null;
+  vip: number | null = null;
+  vipExpireDate: string | null = null;
+  shareCode: string | null = null;
+  deviceType: number | null = null;
+  deviceId: string | null = null;
   /** Login token; must never be logged. */
-  token: string | null;
-  createTime: string | null;
+  token: string | null = null;
+  createTime: string | null = null;
 
-  constructor(fields: UserInfoFields = {}) {
-    this.id = fields.id ?? null;
-    this.userType = fields.userType ?? null;
-    this.mobile = fields.mobile ?? null;
-    this.openid = fields.openid ?? null;
-    this.nickname = fields.nickname ?? null;
-    this.avatar = fields.avatar ?? null;
-    this.vip = fields.vip ?? null;
-    this.vipExpireDate = fields.vipExpireDate ?? null;
-    this.shareCode = fields.shareCode ?? null;
-    this.deviceType = fields.deviceType ?? null;
-    this.deviceId = fields.deviceId ?? null;
-    this.token = fields.token ?? null;
-    this.createTime = fields.createTime ?? null;
+  constructor(init: UserInfoFields = {}) {
+    Object.assign(this, init);
   }
 
   /**
