@@ -8,13 +8,15 @@ export interface PreferencesStore {
   remove(key: string): Promise<void>;
 }
 
-interface StringStore {
+/** A store of texts under keys, as the platform keeps them. */
+export interface StringStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
 
-function store(strings: StringStore): PreferencesStore {
+/** The preferences store over `strings`. */
+export function preferencesOver(strings: StringStore): PreferencesStore {
   return {
     getString: (key) => strings.get(key),
     setString: (key, value) => strings.set(key, value),
@@ -37,38 +39,17 @@ export function capacitorPreferences(): PreferencesStore {
   // Keep the module, not the plugin: a Capacitor plugin proxy answers every property,
   // `then` included, so resolving a promise with it would call `Preferences.then()`.
   const module = import('@capacitor/preferences');
-  return store({
+  return preferencesOver({
     get: async (key) => (await (await module).Preferences.get({ key })).value,
     set: async (key, value) => (await module).Preferences.set({ key, value }),
     remove: async (key) => (await module).Preferences.remove({ key }),
   });
 }
 
-/** A store in memory, for tests and tools. */
-export function memoryPreferences(initial: Record<string, string> = {}): PreferencesStore {
-  const values = new Map(Object.entries(initial));
-  return store({
-    get: async (key) => values.get(key) ?? null,
-    set: async (key, value) => {
-      values.set(key, value);
-    },
-    remove: async (key) => {
-      values.delete(key);
-    },
-  });
-}
-
-let installed: PreferencesStore | undefined;
 let platform: PreferencesStore | undefined;
 
-/** The app's preferences store. */
+/** The app's preferences store (tests give `Global.preferences` a store of their own). */
 export async function getPreferences(): Promise<PreferencesStore> {
-  if (installed) return installed;
   platform ??= capacitorPreferences();
   return platform;
-}
-
-/** Tests: use `fake` as the store (none restores the platform's). */
-export function installPreferences(fake?: PreferencesStore): void {
-  installed = fake;
 }
