@@ -1,11 +1,40 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+/**
+ * The app names its pictures and data files by their paths in the repository
+ * ("assets/images/x.png", "assets/files/city-code.json"). The dev server serves
+ * them from the project root as they are; the build copies them to the same
+ * paths in the output.
+ */
+function staticAssets(folders: string[]): Plugin {
+  const files = (dir: string): string[] =>
+    existsSync(dir)
+      ? readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+          e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)],
+        )
+      : [];
+  return {
+    name: 'quelvane-static-assets',
+    apply: 'build',
+    generateBundle() {
+      const root = fileURLToPath(new URL('.', import.meta.url));
+      for (const file of folders.flatMap((f) => files(join(root, f)))) {
+        const fileName = relative(root, file).split('\\').join('/');
+        this.emitFile({ type: 'asset', fileName, source: readFileSync(file) });
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), staticAssets(['assets/images', 'assets/files'])],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
