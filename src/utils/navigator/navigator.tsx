@@ -39,6 +39,11 @@ export function useRouteEntry(): RouteEntryContext {
   return entry;
 }
 
+/** The route the calling view belongs to, or null outside any route. */
+export function useOptionalRouteEntry(): RouteEntryContext | null {
+  return useContext(RouteContext);
+}
+
 /** Lets the calling page refuse the back key: `guard` answers false to stay. */
 export function useBackGuard(guard: BackGuard): void {
   const { route } = useRouteEntry();
