@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { describeSchema, type EntitySchema } from '../../../test/kit/schema_test_kit';
-import { JsonFormatError } from '../json_util';
 import { CarBrandInfo } from './car_brand_info';
 import { CarNumberInfo } from './car_number_info';
 import { CarSerialInfo } from './car_serial_info';
@@ -227,10 +226,12 @@ describe('ViolationInfo score and price', () => {
   });
 
   it.each(['abc', '', ' ', '3.0', '1e3', '0x10', '3分', '99999999999999999999'])(
-    'fails the decoding with a format error for the text %j',
+    'leaves score null for the text %j and keeps the rest of the violation',
     (score) => {
-      expect(() => ViolationInfo.fromJson({ score })).toThrow(JsonFormatError);
-      expect(() => ViolationInfo.fromJson({ score })).toThrow(/ViolationInfo\.score/);
+      const info = ViolationInfo.fromJson({ score, content: '闯红灯', price: '200' });
+      expect(info.score).toBeNull();
+      expect(info.content).toBe('闯红灯');
+      expect(info.price).toBe('200');
     },
   );
 

@@ -1,4 +1,4 @@
-import { JsonReader, type JsonValue, parseWholeNumber } from '../json_util';
+import { JsonReader, type JsonValue } from '../json_util';
 
 /** One traffic violation of a car. */
 export class ViolationInfo {
@@ -19,8 +19,8 @@ export class ViolationInfo {
 
   /**
    * Keys without a field are read for their type check only. "score" is kept
-   * from an integer or from a text holding a whole number (any other text is a
-   * JsonFormatError); any other value leaves it null.
+   * from an integer or from a text holding a whole number; any other value
+   * (another text included) leaves it null, a violation without points.
    */
   static fromJson(json?: unknown): ViolationInfo {
     const r = JsonReader.optional(json, 'ViolationInfo');
@@ -45,6 +45,9 @@ export class ViolationInfo {
 
 function readScore(value: JsonValue): number | null {
   if (typeof value === 'number') return Number.isInteger(value) ? value : null;
-  if (typeof value === 'string') return parseWholeNumber(value, 'ViolationInfo.score');
+  if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) {
+    const score = Number(value.trim());
+    return Number.isSafeInteger(score) ? score : null;
+  }
   return null;
 }
