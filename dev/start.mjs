@@ -52,6 +52,8 @@ process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
 run('backend', 'tsx', ['dev/backend/main.ts']);
+// The app runs with the payment and login simulator in place of the WeChat, QQ and Alipay apps.
+process.env.VITE_SDK_SIMULATOR = '1';
 let announced = false;
 // Extra arguments go to Vite (`npm start -- --port 3000`).
 run('app', 'vite', process.argv.slice(2), (line) => {
