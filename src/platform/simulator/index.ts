@@ -112,7 +112,12 @@ export class SimulatedQQSdk implements QQSdk {
     void askAuth('模拟QQ授权').then((agreed) =>
       this.logins.send(
         agreed
-          ? { ret: 0, openid: randomHex(16).toUpperCase(), access_token: randomHex(16).toUpperCase(), expires_in: 7776000 }
+          ? {
+              ret: 0,
+              openid: randomHex(16).toUpperCase(),
+              access_token: randomHex(16).toUpperCase(),
+              expires_in: 7776000,
+            }
           : { ret: -2, msg: '用户取消' },
       ),
     );
@@ -139,7 +144,13 @@ export class SimulatedAlipaySdk implements AlipaySdk {
     void askPayment().then((choice) => {
       const result: AlipayResult =
         choice === 'paid'
-          ? { resultStatus: '9000', result: JSON.stringify({ alipay_trade_app_pay_response: { code: '10000', msg: 'Success', out_trade_no: outTradeNo(orderInfo) } }), memo: '' }
+          ? {
+              resultStatus: '9000',
+              result: JSON.stringify({
+                alipay_trade_app_pay_response: { code: '10000', msg: 'Success', out_trade_no: outTradeNo(orderInfo) },
+              }),
+              memo: '',
+            }
           : choice === 'failed'
             ? { resultStatus: '4000', result: '', memo: '订单支付失败' }
             : { resultStatus: '6001', result: '', memo: '用户中途取消' };
