@@ -5,6 +5,12 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
+// Dates and times are shown as the user's local time in mainland China: every suite runs there.
+process.env.TZ = 'Asia/Shanghai';
+
+/** Port of the dev server; the stand-in backend gives CORS to this origin only. */
+const appPort = Number(process.env.APP_PORT || 5173);
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 /**
@@ -38,10 +44,11 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
-  server: { host: '127.0.0.1', port: 5173 },
+  server: { host: '127.0.0.1', port: appPort, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173 },
   test: {
     testTimeout: 20000,
+    env: { TZ: 'Asia/Shanghai' },
     hookTimeout: 60000,
     projects: [
       {

@@ -41,7 +41,8 @@ export async function phonePage(browser: Browser): Promise<{ page: Page; errors:
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: 'en-US',
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
   });
   const page = await context.newPage();
   const errors: string[] = [];

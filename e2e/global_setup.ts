@@ -1,6 +1,6 @@
 import { createServer, loadEnv, type ViteDevServer } from 'vite';
 import type { TestProject } from 'vitest/node';
-import { type StandInBackend, startBackend } from '../dev/backend/server';
+import { loopbackOrigins, type StandInBackend, startBackend } from '../dev/backend/server';
 import { loadSettings } from '../src/config/settings';
 
 declare module 'vitest' {
@@ -31,6 +31,8 @@ export async function setup(project: TestProject): Promise<void> {
   await server.listen();
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('dev server has no address');
+  // The dev server's port is known only now: it is the one origin the stand-in serves across origins.
+  backend.setAppOrigins(loopbackOrigins(Number(new URL(url).port)));
   project.provide('appUrl', url);
 }
 

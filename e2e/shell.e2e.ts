@@ -45,6 +45,18 @@ describe('app root', () => {
     await page.context().close();
   });
 
+  it('runs in Chinese in the Asia/Shanghai time zone', async () => {
+    const { page } = await phonePage(browser);
+    await page.goto(appUrl('/'));
+    const env = await page.evaluate(() => ({
+      language: navigator.language,
+      zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      hour: new Date(Date.UTC(2026, 0, 15, 4, 0)).getHours(),
+    }));
+    expect(env).toEqual({ language: 'zh-CN', zone: 'Asia/Shanghai', hour: 12 });
+    await page.context().close();
+  });
+
   it('keeps the units current on resize', async () => {
     const { page } = await phonePage(browser);
     await page.goto(appUrl('/'));

@@ -35,4 +35,24 @@ describe('stand-in backend in the browser', () => {
     expect(baseUrl).toBe(backendUrl);
     expect(seen).toEqual({ script: 200, calls: 200 });
   });
+
+  it('refuses a script from a page of another origin, even as a plain-text POST', async () => {
+    const backendUrl = inject('backendUrl');
+    const { page } = await phonePage(browser);
+    // The stand-in's own index page: a loopback origin, but not the app's.
+    await page.goto(`${backendUrl}/`);
+    expect(await page.textContent('h1')).toBe('Quelvane stand-in backend');
+    const answer = await page.evaluate(async (url) => {
+      const res = await fetch(`${url}/__test/script`, {
+        method: 'POST',
+        headers: { 'content-type': 'text/plain' },
+        body: JSON.stringify({ path: '/pages/share.html', httpStatus: 418 }),
+      });
+      return res.status;
+    }, backendUrl);
+    expect(answer).toBe(403);
+    // No script was taken: the page still answers as itself.
+    expect((await fetch(`${backendUrl}/pages/share.html`)).status).toBe(200);
+    await page.context().close();
+  });
 });

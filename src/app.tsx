@@ -1,8 +1,11 @@
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, StrictMode, useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
 import { navigatorKey, onGenerateRoute } from './config/routes';
+import { installAntdRender } from './utils/antd_render';
 import { Navigator } from './utils/navigator/navigator';
+import type { AppRoute, RouteSettings } from './utils/navigator/route';
 import { watchWindowSize } from './utils/screen_util';
 import { ToastLayer } from './utils/toast_layer';
 import './config/theme.css';
@@ -22,8 +25,19 @@ function RootPage() {
 
 const rootRoutes = { '/': () => <RootPage /> };
 
-/** The app root: design units, toast layer, theme and locale, and the navigator. */
-export function MyApp() {
+/** The routes the root's navigator starts from and resolves names with. */
+export interface AppRoutes {
+  routes: Record<string, () => ReactNode>;
+  onGenerateRoute: (settings: RouteSettings) => AppRoute | null;
+}
+
+const appRoutes: AppRoutes = { routes: rootRoutes, onGenerateRoute };
+
+/**
+ * The app root: design units, toast layer, theme and locale, and the navigator on the app's
+ * routes (browser harnesses give routes of their own).
+ */
+export function MyApp({ routes = appRoutes }: { routes?: AppRoutes }) {
   const [sized, setSized] = useState(false);
   useEffect(() => watchWindowSize(() => setSized(true)), []);
   useEffect(() => {
@@ -33,8 +47,23 @@ export function MyApp() {
   return (
     <ToastLayer>
       <ThemeScope>
-        <Navigator navigatorKey={navigatorKey} routes={rootRoutes} initialRoute="/" onGenerateRoute={onGenerateRoute} />
+        <Navigator
+          navigatorKey={navigatorKey}
+          routes={routes.routes}
+          initialRoute="/"
+          onGenerateRoute={routes.onGenerateRoute}
+        />
       </ThemeScope>
     </ToastLayer>
+  );
+}
+
+/** Renders the app root into `container`, with antd-mobile's React 19 renderer installed first. */
+export function mountApp(container: HTMLElement, routes?: AppRoutes): void {
+  installAntdRender();
+  createRoot(container).render(
+    <StrictMode>
+      <MyApp routes={routes} />
+    </StrictMode>,
   );
 }

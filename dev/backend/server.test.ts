@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Crypto, encryptJson } from '../../src/utils/net/crypto';
-import { type StandInBackend, startBackend } from './server';
+import { loopbackOrigins, type StandInBackend, startBackend } from './server';
 
 const KEY = 'backend0test0k01';
 const PACKAGE = 'com.example.test';
@@ -180,35 +180,83 @@ describe('scripts', () => {
   });
 });
 
-describe('CORS', () => {
-  it.each(['http://localhost:5173', 'http://127.0.0.1:4173', 'capacitor://localhost', 'http://[::1]:3000'])(
-    'allows the loopback origin %s',
+describe('origins', () => {
+  const APP = 'http://127.0.0.1:5173';
+  beforeEach(() => backend.setAppOrigins(loopbackOrigins(5173)));
+  afterAll(() => backend.setAppOrigins([]));
+
+  it.each([APP, 'http://localhost:5173'])('gives the app origin %s CORS', async (origin) => {
+    const pre = await fetch(`${backend.url}/commonresource/car/getCity`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(pre.headers.get('access-control-allow-headers')).toBe('content-type');
+    backend.script('/commonresource/car/getCity', { data: [] });
+    const res = await post('/commonresource/car/getCity', envelope(), { origin });
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+  });
+
+  it.each(['http://evil.example', 'http://127.0.0.1:4173', 'http://localhost:3000', 'null'])(
+    'gives %s no CORS and refuses its preflight',
     async (origin) => {
       const pre = await fetch(`${backend.url}/commonresource/car/getCity`, {
         method: 'OPTIONS',
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+        headers: { origin, 'access-control-request-method': 'POST' },
       });
-      expect(pre.status).toBe(204);
-      expect(pre.headers.get('access-control-allow-origin')).toBe(origin);
-      expect(pre.headers.get('access-control-allow-headers')).toBe('content-type');
-      backend.script('/commonresource/car/getCity', { data: [] });
+      expect(pre.status).toBe(403);
+      expect(pre.headers.get('access-control-allow-origin')).toBeNull();
       const res = await post('/commonresource/car/getCity', envelope(), { origin });
-      expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
     },
   );
 
-  it('refuses other origins', async () => {
-    const pre = await fetch(`${backend.url}/commonresource/car/getCity`, {
-      method: 'OPTIONS',
-      headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST' },
+  it.each([
+    ['a script sent as plain text', 'POST', '/__test/script'],
+    ['a reset', 'POST', '/__test/reset'],
+    ['the recorded calls', 'GET', '/__test/calls'],
+  ])('refuses %s from a foreign origin', async (_, method, path) => {
+    backend.script('/commonresource/car/getCity', { status: '500' });
+    const res = await fetch(`${backend.url}${path}`, {
+      method,
+      headers: { origin: 'http://127.0.0.1:9999', 'content-type': 'text/plain' },
+      body: method === 'POST' ? JSON.stringify({ path: '/commonresource/car/getCity', status: '40001' }) : undefined,
     });
-    expect(pre.status).toBe(403);
-    expect(pre.headers.get('access-control-allow-origin')).toBeNull();
+    expect(res.status).toBe(403);
+    // Nothing changed: the earlier script still answers.
+    expect(((await (await post('/commonresource/car/getCity', envelope())).json()) as { status: string }).status).toBe(
+      '500',
+    );
+  });
+
+  it.each([
+    ['without an origin (a tool)', {}],
+    ['from the app origin', { origin: APP }],
+  ])('takes a script %s', async (_, headers: Record<string, string>) => {
+    const res = await post('/__test/script', { path: '/commonresource/car/getCity', status: '40001' }, headers);
+    expect(res.status).toBe(200);
+    expect(((await (await post('/commonresource/car/getCity', envelope())).json()) as { status: string }).status).toBe(
+      '40001',
+    );
   });
 });
 
 describe('listening', () => {
   it.each(['0.0.0.0', '::', '192.168.1.20'])('refuses the non-loopback address %s', async (host) => {
     await expect(startBackend({ port: 0, host, requestKey: KEY })).rejects.toThrow(/loopback only/);
+  });
+});
+
+describe('index page', () => {
+  it('answers GET / with what the stand-in is, its demo pages and its sample data', async () => {
+    const res = await fetch(`${backend.url}/`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain('text/html');
+    const html = await res.text();
+    expect(html).toContain('not the real backend');
+    expect(html).toContain('href="/pages/violation.html"');
+    expect(html).toContain('违章代办');
+    expect(html).toContain('violations.json');
   });
 });

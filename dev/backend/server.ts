@@ -26,6 +26,11 @@ export interface BackendOptions {
   routes?: Route[];
   /** One console line per request (path and result only, never parameters). */
   log?: boolean;
+  /**
+   * The app's own dev origins (scheme, host and port): the only origins given CORS, and the
+   * only ones whose requests the control paths (/__test/*) accept. None: no cross-origin use.
+   */
+  appOrigins?: readonly string[];
 }
 
 /** A running stand-in backend, with the scripting API that tests use. */
@@ -39,6 +44,8 @@ export interface StandInBackend {
   reset(): void;
   /** Requests seen so far, oldest first; only those to `path` when given. */
   calls(path?: string): RecordedCall[];
+  /** Replaces the app origins (a dev server that got its port after the stand-in started). */
+  setAppOrigins(origins: readonly string[]): void;
   close(): Promise<void>;
 }
 
@@ -64,11 +71,16 @@ function isLoopbackHost(host: string): boolean {
   return LOOPBACK_HOSTS.has(host) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
 
-function isLoopbackOrigin(origin: string): boolean {
+/** The dev origins of an app served on loopback at `port`, under both of its host names. */
+export function loopbackOrigins(port: number): string[] {
+  return [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+}
+
+function originOf(text: string): string | null {
   try {
-    return isLoopbackHost(new URL(origin).hostname);
+    return new URL(text).origin;
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -168,6 +180,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<StandI
     if ('plain' in route) plainRoutes.set(route.path, route);
     else envelopeRoutes.set(route.path, route);
   }
+  let appOrigins = new Set<string>();
+  const setAppOrigins = (origins: readonly string[]) => {
+    appOrigins = new Set(origins.map((o) => originOf(o)).filter((o): o is string => o !== null));
+  };
+  setAppOrigins(options.appOrigins ?? []);
   const scripts = new Map<string, ScriptedReply>();
   const recorded: RecordedCall[] = [];
   const timers = new Set<NodeJS.Timeout>();
@@ -309,12 +326,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<StandI
     const url = new URL(req.url ?? '/', 'http://stand-in');
     const path = url.pathname;
     const origin = req.headers.origin;
-    if (origin && isLoopbackOrigin(origin)) {
-      res.setHeader('access-control-allow-origin', origin);
-      res.setHeader('vary', 'Origin');
+    const allowed = origin !== undefined && appOrigins.has(origin);
+    res.setHeader('vary', 'Origin');
+    if (allowed) res.setHeader('access-control-allow-origin', origin);
+    // A page of any other site may send a simple request (a text/plain POST needs no preflight):
+    // the control paths accept none that names a foreign origin.
+    if (path.startsWith(TEST_PREFIX) && origin !== undefined && !allowed) {
+      return sendText(res, 403, 'origin not allowed');
     }
     if (method === 'OPTIONS') {
-      if (!origin || !isLoopbackOrigin(origin)) return sendText(res, 403, 'origin not allowed');
+      if (!allowed) return sendText(res, 403, 'origin not allowed');
       res.writeHead(204, {
         'access-control-allow-methods': 'GET, POST, OPTIONS',
         'access-control-allow-headers': req.headers['access-control-request-headers'] ?? 'content-type',
@@ -358,6 +379,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<StandI
     port,
     script: (path, reply) => void scripts.set(path, reply),
     unscript: (path) => void scripts.delete(path),
+    setAppOrigins,
     reset: () => {
       scripts.clear();
       recorded.length = 0;

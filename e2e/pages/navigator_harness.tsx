@@ -1,15 +1,10 @@
-// A small app on the real root pieces (units, toast layer, navigator) for browser tests.
+// The real app root with a few test pages of its own, for the navigator's browser tests.
 import { DatePicker, Input } from 'antd-mobile';
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { ThemeScope } from '../../src/app';
-import { MyMaterialPageRoute, navigatorKey } from '../../src/config/routes';
-import { installAntdRender } from '../../src/utils/antd_render';
-import { Navigator, useBackGuard, useNavigator } from '../../src/utils/navigator/navigator';
-import { watchWindowSize } from '../../src/utils/screen_util';
+import { mountApp } from '../../src/app';
+import { MyMaterialPageRoute } from '../../src/config/routes';
+import { useBackGuard, useNavigator } from '../../src/utils/navigator/navigator';
 import { showToast } from '../../src/utils/toast';
-import { ToastLayer } from '../../src/utils/toast_layer';
-import '../../src/config/theme.css';
 
 function Counter() {
   const [n, setN] = useState(0);
@@ -68,26 +63,10 @@ const pages: Record<string, () => React.ReactNode> = {
   '/guarded': () => <Guarded />,
 };
 
-function App() {
-  const [ready, setReady] = useState(false);
-  useState(() => watchWindowSize(() => setReady(true)));
-  if (!ready) return null;
-  return (
-    <ToastLayer>
-      <ThemeScope>
-        <Navigator
-          navigatorKey={navigatorKey}
-          routes={{ '/': () => <Home /> }}
-          initialRoute="/"
-          onGenerateRoute={(s) => {
-            const build = s.name ? pages[s.name] : undefined;
-            return build ? new MyMaterialPageRoute(build, s) : null;
-          }}
-        />
-      </ThemeScope>
-    </ToastLayer>
-  );
-}
-
-installAntdRender();
-createRoot(document.getElementById('root')!).render(<App />);
+mountApp(document.getElementById('root')!, {
+  routes: { '/': () => <Home /> },
+  onGenerateRoute: (s) => {
+    const build = s.name ? pages[s.name] : undefined;
+    return build ? new MyMaterialPageRoute(build, s) : null;
+  },
+});

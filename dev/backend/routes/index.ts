@@ -2,6 +2,7 @@ import type { Route } from '../types';
 import { accountRoutes } from './account';
 import { adRoutes } from './ads';
 import { downloadRoutes } from './download';
+import { indexPageRoutes } from './index_page';
 import { infoRoutes } from './info';
 import { ocrRoutes } from './ocr';
 import { payRoutes } from './pay';
@@ -35,4 +36,5 @@ export const routes: Route[] = [
   ...utilValuationRoutes,
   ...utilConfigRoutes,
   ...utilPageRoutes,
+  ...indexPageRoutes,
 ];
