@@ -1,0 +1,148 @@
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { Global } from '../../../config/global';
+import { Images } from '../../../config/images';
+import { navigatorKey } from '../../../config/navigator_key';
+import { RouteNames } from '../../../config/route_names';
+import { lockPortrait } from '../../../platform/orientation';
+import { getPackageInfo } from '../../../platform/package_info';
+import { openScreenProvider, openScreenRiverpod } from '../../../provider/open_screen_provider';
+import { utilProvider } from '../../../provider/util_provider';
+import { registerTTAdSdk } from '../../../utils/bridge';
+import { useWatch } from '../../../utils/change_notifier';
+import { logFailure } from '../../../utils/log';
+import { useBackGuard, useRouteEntry } from '../../../utils/navigator/navigator';
+import type { NavigatorState } from '../../../utils/navigator/navigator_state';
+import type { AppRoute } from '../../../utils/navigator/route';
+import { unawaited } from '../../../utils/unawaited';
+import { AdManager } from '../ad_manager';
+import type { AdEntity } from '../adentity';
+import { SplashAdView } from './splash_ad_view';
+import './openscreenad.css';
+
+export interface OpenScreenAdPageProps {
+  /** false: the start screen, replaced by the main page; true: opened over the app, closes itself. */
+  needPop?: boolean;
+  /** The splash ad to show; when absent the page takes `AdManager.openScreenAdModel`. */
+  adModel?: AdEntity | null;
+}
+
+/** The wait after start-up before the splash moves on. */
+export function splashWaitMs(needPop: boolean): number {
+  return needPop ? 100 : 2000;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The consent the splash reads: the last install record's flag; no record counts as none. */
+async function readConsent(): Promise<boolean> {
+  const infos = await Global.instance.database.accountDao.findLocalInfos();
+  return infos[infos.length - 1]?.readAggrement === true;
+}
+
+/**
+ * Leaves the splash: replaced by the main page, or (reopened) closed, after which the location
+ * request starts. Only while `route` is still on the stack; never another page in its place.
+ */
+export function leaveSplash(nav: NavigatorState | null, route: AppRoute, needPop: boolean): void {
+  if (!nav?.routes.includes(route)) return;
+  if (!needPop) {
+    if (nav.top === route) void nav.pushReplacementNamed(RouteNames.mainPage);
+    else {
+      void nav.pushNamed(RouteNames.mainPage);
+      nav.removeRoute(route);
+    }
+    return;
+  }
+  if (nav.top === route) {
+    if (!nav.canPop()) return;
+    nav.pop();
+  } else nav.removeRoute(route);
+  unawaited('getLocation', utilProvider().getLocation({ request: true }));
+}
+
+/** The splash page: drives start-up, shows the splash ad or picture, then leaves. */
+export function OpenScreenAdPage({ needPop = false, adModel = null }: OpenScreenAdPageProps) {
+  const { route, navigator } = useRouteEntry();
+  const [failed, setFailed] = useState(false);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const ad = useRef<AdEntity | null>(null);
+  const mounted = useRef(false);
+  const started = useRef(false);
+  const packageInfo = useWatch(openScreenRiverpod, (p) => p.packageInfo);
+
+  useBackGuard(() => false);
+  useEffect(() => lockPortrait());
+  ad.current ??= adModel ?? AdManager.openScreenAdModel;
+
+  const init = useCallback(async () => {
+    let consent: boolean;
+    try {
+      await Global.instance.init();
+      consent = await readConsent();
+    } catch (e) {
+      logFailure('start-up', e);
+      if (mounted.current) setFailed(true);
+      return;
+    }
+    await delay(splashWaitMs(needPop));
+    if (!consent) {
+      leaveSplash(navigatorKey.currentState, route, needPop);
+      return;
+    }
+    unawaited('registerTTAdSdk', registerTTAdSdk());
+    unawaited(
+      'refreshAdCodeId',
+      AdManager.refreshAdCodeId(Global.instance.preferences, () => {
+        // An ad already on screen leads on.
+        if (ad.current) return;
+        if (!AdManager.openScreenAdModel) leaveSplash(navigatorKey.currentState, route, needPop);
+        else if (mounted.current) rebuild();
+      }),
+    );
+  }, [needPop, route]);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!started.current) {
+      started.current = true;
+      unawaited('getVersion', async () => {
+        openScreenProvider().packageInfo = await getPackageInfo();
+      });
+      unawaited('splash init', init);
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [init]);
+
+  const retry = () => {
+    setFailed(false);
+    unawaited('splash init', init);
+  };
+
+  const shown = ad.current;
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: a tap anywhere closes the keyboard
+    <div className="openscreenad" onClick={() => (document.activeElement as HTMLElement | null)?.blur?.()}>
+      <div className="openscreenad-main">
+        {shown ? (
+          <SplashAdView ad={shown} needPop={needPop} onLeave={() => leaveSplash(navigator, route, needPop)} />
+        ) : (
+          <img className="openscreenad-image" src={Images.image_open} alt="" draggable={false} />
+        )}
+        {failed && (
+          <div className="openscreenad-failure" role="alert">
+            <div className="openscreenad-failure-text">网络异常，请检查网络后重试</div>
+            <button type="button" className="openscreenad-retry" onClick={retry}>
+              重试
+            </button>
+          </div>
+        )}
+      </div>
+      <div className="openscreenad-strip">
+        <img className="openscreenad-logo" src={Images.default_logo} alt="" draggable={false} />
+        <span className="openscreenad-name">{packageInfo?.appName ?? 'Quelvane'}</span>
+      </div>
+    </div>
+  );
+}
