@@ -37,6 +37,7 @@ import type { InspectInfo } from '../model/other/inspect_info';
 import type { InspectOrderInfo } from '../model/other/inspect_order_info';
 import type { ViolationInfo } from '../model/other/violation_info';
 import { getLocationPlatform, isLocationGranted, type LocationClient, type LocationEvent } from '../platform/location';
+import { AdManager } from '../ui/ads/ad_manager';
 import { ChangeNotifier, changeNotifierProvider, lazyInstance } from '../utils/change_notifier';
 import { log } from '../utils/log';
 import { showToast } from '../utils/toast';
@@ -354,6 +355,15 @@ export class UtilProvider extends ChangeNotifier {
   }
 
   // Violation query and payment pages.
+
+  /**
+   * The rewarded video before a query: the resume ad stays off until the ad manager allows it
+   * again. True when the video was watched or no rewarded slot is configured.
+   */
+  async showVideoAd(): Promise<boolean> {
+    AdManager.needAd = false;
+    return AdManager.showVideoAd();
+  }
 
   /**
    * Queries the violations of a car. On an answer the details page opens (not awaited) and the
