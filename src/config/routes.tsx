@@ -1,8 +1,18 @@
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
+import type { ScanType } from '../provider/scan_provider';
 import { type AppRoute, PageRoute, type RouteSettings } from '../utils/navigator/route';
 
 export { navigatorKey } from './navigator_key';
 export { type RouteName, RouteNames } from './route_names';
+
+const ScanPage = lazy(() => import('../ui/common').then((m) => ({ default: m.ScanPage })));
+const SimpleWebViewPage = lazy(() => import('../ui/common').then((m) => ({ default: m.SimpleWebViewPage })));
+
+/** A route's map argument (a Map or a plain object) as a record; none stays empty. */
+function argumentMap(args: unknown): Record<string, unknown> {
+  if (args instanceof Map) return Object.fromEntries(args);
+  return args !== null && typeof args === 'object' ? (args as Record<string, unknown>) : {};
+}
 
 /** The standard page route: 300 ms transition, state kept below the top. */
 export class MyMaterialPageRoute<T = unknown> extends PageRoute<T> {
@@ -25,7 +35,29 @@ interface RouteRow {
 }
 
 /** Route names and the pages they build, compared in order; the screens add their rows here. */
-const table: readonly RouteRow[] = [];
+const table: readonly RouteRow[] = [
+  {
+    name: '/ui/common/ScanPage',
+    quick: false,
+    build: (args) => (
+      <Suspense>
+        <ScanPage scanType={args as ScanType} />
+      </Suspense>
+    ),
+  },
+  {
+    name: '/ui/common/SimpleWebViewPage',
+    quick: false,
+    build: (args) => {
+      const map = argumentMap(args);
+      return (
+        <Suspense>
+          <SimpleWebViewPage title={map.title as string | undefined} url={map.url as string | undefined} />
+        </Suspense>
+      );
+    },
+  },
+];
 
 /** Resolves a route name from the table; null for a name it does not know. */
 export function onGenerateRoute(settings: RouteSettings): AppRoute | null {

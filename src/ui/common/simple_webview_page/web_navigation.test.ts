@@ -8,7 +8,7 @@ const CASHIER = `https://${HOST}/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx20&p
 const ESCAPED = 'https%3A%2F%2Fpay.example.com%2Forder%2Fdone';
 
 describe('decideNavigation', () => {
-  it.each<[string, string, Omit<NavigationDecision, 'url'>]>([
+  it.each<[string, string, { action: NavigationDecision['action']; referer?: string }]>([
     ['WeChat Pay', 'weixin://wap/pay?prepayid%3Dwx20&noncestr=1', { action: 'launch' }],
     ['QQ login', 'wtloginmqq://ptlogin/qlogin?p=1', { action: 'launch' }],
     ['Alipay', 'alipays://platformapi/startApp?appId=20000067', { action: 'launch' }],
