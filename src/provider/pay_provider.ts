@@ -1,0 +1,130 @@
+import { Global } from '../config/global';
+import { navigatorKey } from '../config/navigator_key';
+import type { PayInfo } from '../model/info/pay_info';
+import { isJsonObject } from '../model/json_util';
+import { createPayOrder, getOneSingleGoods, getPayInfos, getVipInfos } from '../model/net/pay_service';
+import type { PopupWindow } from '../model/net/service_ui';
+import { ChangeNotifier, changeNotifierProvider, lazyInstance } from '../utils/change_notifier';
+import { log } from '../utils/log';
+import { WeChatManager } from '../utils/manager/wechat_manager';
+import { priceDialog } from './util/price_dialog_hook';
+
+/** The payment methods; sent to the order as 1 and 2. */
+export type PayType = 'WXPAY' | 'ALIPAY';
+
+const PAY_TYPE_CODE: Record<PayType, number> = { WXPAY: 1, ALIPAY: 2 };
+
+/** Receives whether the payment succeeded. */
+export type PayCallback = (paid: boolean) => void;
+
+export interface PayArgs {
+  /** The goods item; when absent, the first item of `signalMark`'s goods. */
+  payInfo?: PayInfo | null;
+  /** Single paid item whose goods are asked for ("car_evaluation", "car_check"). */
+  signalMark?: string | null;
+  lsnum?: string | null;
+  lsprefix?: string | null;
+  /** Plate-type code. */
+  lstype?: string | null;
+  mobile?: string | null;
+  name?: string | null;
+  /** Inspection service type. */
+  type?: number | null;
+}
+
+/** `callback` wrapped so that it runs at most once. */
+function once(callback: PayCallback | undefined): PayCallback {
+  let answered = false;
+  return (paid) => {
+    if (answered) return;
+    answered = true;
+    callback?.(paid);
+  };
+}
+
+/** Everything paid: the chosen method, the VIP goods and the last order. */
+export class PayProvider extends ChangeNotifier {
+  /** Chosen payment method; "WXPAY" at every start. */
+  payType: PayType = 'WXPAY';
+  vipInfos: PayInfo[] | null = null;
+  /** The first item of the first non-empty VIP list; never replaced afterwards. */
+  vipInfo: PayInfo | null = null;
+  /** "orderSn" of the last order created by `pay`. */
+  nowOrderSn: string | null = null;
+
+  async getVipInfo(): Promise<PayInfo[] | null> {
+    this.vipInfos = await getVipInfos();
+    if (this.vipInfos && this.vipInfos.length > 0 && !this.vipInfo) this.vipInfo = this.vipInfos[0];
+    this.notifyListeners();
+    return this.vipInfos;
+  }
+
+  /** The goods of the single paid item `signalMark`. */
+  getPayInfo(signalMark?: string | null): Promise<PayInfo[] | null> {
+    return getPayInfos(signalMark);
+  }
+
+  /** The inspection-agency goods item for a plate prefix and an inspection type. */
+  getPayInfoOneSingle(lsprefix: string | null | undefined, type: number | null | undefined): Promise<PayInfo | null> {
+    return getOneSingleGoods(lsprefix, type);
+  }
+
+  changePayType(payType: PayType): void {
+    this.payType = payType;
+    this.notifyListeners();
+  }
+
+  /**
+   * Shows the price sheet of the goods item and completes at once with its
+   * popup window; each tap of its pay button creates an order and starts the
+   * chosen SDK, whose result reaches `callback` (at most once per order).
+   * Without goods `callback` gets false before `pay` completes with null.
+   */
+  async pay(callback: PayCallback | undefined, args: PayArgs = {}): Promise<PopupWindow | null> {
+    let goods = args.payInfo ?? null;
+    if (!goods) {
+      const list = await this.getPayInfo(args.signalMark);
+      if (!list || list.length === 0) {
+        callback?.(false);
+        return null;
+      }
+      goods = list[0];
+    }
+    const item = goods;
+    const show = await priceDialog();
+    return show(navigatorKey.currentState, () => this.payAction(item, callback, args), item);
+  }
+
+  /** One tap of the pay button: the order, then the SDK. Ends once the SDK has been started. */
+  private async payAction(goods: PayInfo, callback: PayCallback | undefined, args: PayArgs): Promise<void> {
+    const payType = this.payType;
+    const { lsnum, lsprefix, lstype, mobile, name, type } = args;
+    const order = await createPayOrder(goods.id, PAY_TYPE_CODE[payType], {
+      lsnum,
+      lsprefix,
+      lstype,
+      mobile,
+      name,
+      type,
+    });
+    if (order === null || order === undefined) {
+      log('createPayOrder gave no order');
+      return;
+    }
+    const data = isJsonObject(order) ? order : {};
+    const orderSn = data.orderSn;
+    this.nowOrderSn = typeof orderSn === 'string' ? orderSn : orderSn == null ? null : String(orderSn);
+    const answer = once(callback);
+    if (payType === 'ALIPAY') {
+      const payText = typeof data.pay === 'string' ? data.pay : '';
+      Global.instance.aliManager.payOrder(payText, answer);
+    } else {
+      WeChatManager.pay(data, answer);
+    }
+  }
+}
+
+export const payProvider = lazyInstance(() => new PayProvider());
+
+/** Views watch the payment state through this declaration. */
+export const payRiverpod = changeNotifierProvider(payProvider);
