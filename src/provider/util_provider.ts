@@ -45,66 +45,11 @@ import { unawaited } from '../utils/unawaited';
 import { inspectProvider } from './inspect_provider';
 import { ScanType } from './scan_provider';
 import { readAssetText } from './util/asset_text';
+import { locatedCity } from './util/city_match';
+import { OrderType, UtilChangeType } from './util/util_enums';
 import { type ViolationTotals, violationTotals } from './util/violation_totals';
 
-type UtilChangeTypeName = 'addressInfo' | 'carInfo' | 'driveLicense';
-
-/** Which saved list was reloaded. Values are singletons; the text form is "UtilChangeType." and the name. */
-export class UtilChangeType {
-  static readonly addressInfo = new UtilChangeType('addressInfo');
-  static readonly carInfo = new UtilChangeType('carInfo');
-  static readonly driveLicense = new UtilChangeType('driveLicense');
-  static readonly values: readonly UtilChangeType[] = [
-    UtilChangeType.addressInfo,
-    UtilChangeType.carInfo,
-    UtilChangeType.driveLicense,
-  ];
-
-  private constructor(readonly name: UtilChangeTypeName) {}
-
-  toString(): string {
-    return `UtilChangeType.${this.name}`;
-  }
-}
-
-type OrderTypeName = 'process' | 'done' | 'cancel';
-
-/** Groups of the inspection-agency orders, and the order list's filter. */
-export class OrderType {
-  /** In progress: order status 1. */
-  static readonly process = new OrderType('process', 1);
-  /** Finished: order status 2. */
-  static readonly done = new OrderType('done', 2);
-  /** Cancelled: order status -1. */
-  static readonly cancel = new OrderType('cancel', -1);
-  static readonly values: readonly OrderType[] = [OrderType.process, OrderType.done, OrderType.cancel];
-
-  private constructor(
-    readonly name: OrderTypeName,
-    /** The order status that puts an order in this group. */
-    readonly status: number,
-  ) {}
-
-  toString(): string {
-    return `OrderType.${this.name}`;
-  }
-}
-
-type SelectCarTypeName = 'brand' | 'serial' | 'type';
-
-/** The level the valuation's car picker shows: brands, series of a brand, models of a series. */
-export class SelectCarType {
-  static readonly brand = new SelectCarType('brand');
-  static readonly serial = new SelectCarType('serial');
-  static readonly type = new SelectCarType('type');
-  static readonly values: readonly SelectCarType[] = [SelectCarType.brand, SelectCarType.serial, SelectCarType.type];
-
-  private constructor(readonly name: SelectCarTypeName) {}
-
-  toString(): string {
-    return `SelectCarType.${this.name}`;
-  }
-}
+export { OrderType, SelectCarType, UtilChangeType } from './util/util_enums';
 
 /** Saved rows belong to the device, not to an account. */
 const OWNER = 0;
@@ -568,22 +513,8 @@ export class UtilProvider extends ChangeNotifier {
   private onLocation(event: LocationEvent): void {
     const city = event.city;
     if (typeof city !== 'string' || city === '') return;
-    let found = false;
-    for (const node of this.cityInfos ?? []) {
-      if (found) break;
-      for (const child of node.children ?? []) {
-        if (city.includes(child.label ?? '')) {
-          this.nowCityInfo = child;
-          found = true;
-          break;
-        }
-      }
-      // A province or municipality the city names wins over its matching child.
-      if (city.includes(node.label ?? '')) {
-        this.nowCityInfo = node;
-        break;
-      }
-    }
+    const located = locatedCity(this.cityInfos ?? [], city);
+    if (located) this.nowCityInfo = located;
     this.location?.stopLocation();
     this.notifyListeners();
   }
