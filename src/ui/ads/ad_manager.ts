@@ -1,8 +1,9 @@
+import { Global } from '../../config/global';
 import { isJsonObject, type JsonObject, type JsonValue, jsonKind } from '../../model/json_util';
 import { getActiveAdConfig, getAdList, uploadAdInfoUtil } from '../../model/net/util/ad';
 import { getAdChannels } from '../../platform/ad_channels';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
-import { getPreferences, type PreferencesStore } from '../../platform/preferences';
+import type { PreferencesStore } from '../../platform/preferences';
 import { log, logFailure } from '../../utils/log';
 import { unawaited } from '../../utils/unawaited';
 import { ActivityAlertDia } from './activity/activity_alert_dia';
@@ -153,13 +154,11 @@ export class AdManager {
 
   /** Stores `time`, or the current time in whole seconds, as the last pause. */
   private static async _savePausedTime(time?: number | null): Promise<void> {
-    const preferences = await getPreferences();
-    await preferences.setInt(PAUSED_TIME_KEY, time ?? nowSeconds());
+    await Global.instance.preferences.setInt(PAUSED_TIME_KEY, time ?? nowSeconds());
   }
 
   private static async _loadLastPausedTime(callback: (time: number | null) => Promise<void> | void): Promise<void> {
-    const preferences = await getPreferences();
-    await callback(await preferences.getInt(PAUSED_TIME_KEY));
+    await callback(await Global.instance.preferences.getInt(PAUSED_TIME_KEY));
   }
 
   /**
@@ -243,8 +242,7 @@ export class AdManager {
   }
 
   private static async _saveOpenScreenAd(text: string): Promise<void> {
-    const preferences = await getPreferences();
-    await preferences.setString(OPEN_SCREEN_AD_KEY, text);
+    await Global.instance.preferences.setString(OPEN_SCREEN_AD_KEY, text);
   }
 
   /** Fetches the app-set configuration; `preferences` keeps nothing of it. */
