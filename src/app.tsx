@@ -3,11 +3,13 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { type ReactNode, StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { navigatorKey, onGenerateRoute } from './config/routes';
+import { payProvider } from './provider/pay_provider';
 import { installAntdRender } from './utils/antd_render';
 import { Navigator } from './utils/navigator/navigator';
 import type { AppRoute, RouteSettings } from './utils/navigator/route';
 import { watchWindowSize } from './utils/screen_util';
 import { ToastLayer } from './utils/toast_layer';
+import { installDialogs } from './utils/widget/dialogs';
 import './config/theme.css';
 
 /** Locales the app supports, in order; the app itself always speaks Chinese. */
@@ -61,6 +63,7 @@ export function MyApp({ routes = appRoutes }: { routes?: AppRoutes }) {
 /** Renders the app root into `container`, with antd-mobile's React 19 renderer installed first. */
 export function mountApp(container: HTMLElement, routes?: AppRoutes): void {
   installAntdRender();
+  installDialogs({ pay: payProvider });
   createRoot(container).render(
     <StrictMode>
       <MyApp routes={routes} />
