@@ -36,6 +36,9 @@ async function queryCamera(): Promise<PermissionState | null> {
   }
 }
 
+/** Set once a camera stream opened: browsers without the Permissions API entry still granted it. */
+let cameraOpened = false;
+
 /** A remembered refusal can only be lifted in the site settings; "prompt" may be asked again. */
 function fromBrowserState(state: PermissionState | null): PermissionStatus {
   if (state === 'granted') return 'granted';
@@ -62,7 +65,8 @@ export const webPermissions: Permissions = {
   async status(permission) {
     if (permission === 'storage') return 'granted';
     if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return 'restricted';
-    return fromBrowserState(await queryCamera());
+    const state = await queryCamera();
+    return state === null && cameraOpened ? 'granted' : fromBrowserState(state);
   },
 };
 
@@ -73,6 +77,7 @@ async function requestWebCamera(): Promise<PermissionStatus> {
   try {
     const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: false });
     for (const track of stream.getTracks()) track.stop();
+    cameraOpened = true;
     return 'granted';
   } catch (e) {
     const name = mediaError(e);

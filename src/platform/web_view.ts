@@ -53,8 +53,6 @@ export const webWebViewPlatform: WebViewPlatform = {
         const f = document.createElement('iframe');
         f.className = 'qv-web-view-frame';
         f.setAttribute('sandbox', frameSandbox(url, window.location.origin));
-        f.setAttribute('referrerpolicy', 'no-referrer-when-downgrade');
-        f.setAttribute('allow', 'autoplay');
         f.addEventListener('load', () => callbacks.onPageFinished(url));
         f.src = url;
         frame = f;
