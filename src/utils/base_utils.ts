@@ -95,3 +95,19 @@ export async function compressShareImage(
   if (!encode) return null;
   return compressWithFallingQuality(encode, quality);
 }
+
+/** Rewrites text as it is typed. */
+export interface TextInputFormatter {
+  format(text: string): string;
+}
+
+/**
+ * Emoji and pictographs, by UTF-16 code units: U+1F300–U+1F3FF, U+1F400–U+1F64F and
+ * U+1F680–U+1F6FF as surrogate pairs, and the symbols U+2600–U+2B55.
+ */
+const EMOJI_PATTERN = /\uD83C[\uDF00-\uDFFF]|\uD83D[\uDC00-\uDE4F\uDE80-\uDEFF]|[\u2600-\u2B55]/g;
+
+/** The form rows' default filter: removes every emoji match from the typed text, inserting nothing. */
+export const baseFilteringTextInputFormatter: TextInputFormatter = {
+  format: (text) => text.replace(EMOJI_PATTERN, ''),
+};
