@@ -1,10 +1,21 @@
 import { LocalInfo } from '../model/account/local_info';
 import type { UserInfo } from '../model/account/user_info';
 import { type AppDatabase, databaseBuilder, migration1to2 } from '../model/db/app_database';
+import { getDeviceId } from '../platform/device_id';
+import { getLocationPlatform } from '../platform/location';
 import { getPackageInfo, type PackageInfo } from '../platform/package_info';
+import { platformKind } from '../platform/platform_kind';
 import { getPreferences, type PreferencesStore } from '../platform/preferences';
+import { installSdkSimulator } from '../platform/simulator';
+import type { UtilProvider } from '../provider/util_provider';
 import { addLogSecret, log } from '../utils/log';
 import { AliManager } from '../utils/manager/ali_manager';
+import { computeUnits, DESIGN_HEIGHT, DESIGN_WIDTH } from '../utils/screen_util';
+import { unawaited } from '../utils/unawaited';
+import { settings } from './settings';
+
+// Development only (npm start): the browser's stand-in for the WeChat, QQ and Alipay apps.
+if (import.meta.env.VITE_SDK_SIMULATOR === '1') installSdkSimulator();
 
 /** Thrown when a field that start-up sets is read before it has been set. */
 export class LateInitializationError extends Error {
@@ -192,4 +203,71 @@ export class Global {
 
   /** Completes with nothing on every platform; reads nothing. */
   async getDeviceInfo(): Promise<void> {}
+
+  /**
+   * Loads what the app holds for the life of the process, then starts the
+   * first loads of the state holders. A failing awaited step fails `init`;
+   * started steps fail alone. The holders sit above this layer, so they are
+   * reached through dynamic imports.
+   */
+  async init(): Promise<Global> {
+    this._packageInfo = await getPackageInfo();
+    if (platformKind() === 'android') {
+      const { getAndriodChannel } = await import('../utils/bridge');
+      this._channel = (await getAndriodChannel()) ?? '';
+    } else {
+      this._channel = 'App Store';
+    }
+    const screen = computeUnits(globalThis.innerWidth ?? 0, globalThis.innerHeight ?? 0);
+    this._screenWidth = DESIGN_WIDTH * screen.w;
+    this._screenHeight = DESIGN_HEIGHT * screen.h;
+    this._preferences = await getPreferences();
+    this._database = await databaseBuilder('app_database.db').addMigrations([migration1to2]).build();
+    const dao = this._database.accountDao;
+
+    const users = await dao.findAllUsers();
+    if (users.length > 0) {
+      this.userInfo = users[0];
+      // Id and type only: the stored user carries its token.
+      log(`_userInfo id ${users[0].id} type ${users[0].userType}`);
+    }
+    const { userInfoProvider } = await import('../provider/user_info_provider');
+    await userInfoProvider().loginAuto(this.userInfo, { isStart: true });
+
+    const uid = userInfoProvider().userInfo?.id ?? -1;
+    const records = await dao.findLocalInfos();
+    const record = records.length > 0 ? records[records.length - 1] : new LocalInfo({ uid });
+    record.uid = uid;
+    unawaited('updateLocalInfo', this.updateLocalInfo(record));
+    if (record.readAggrement === true) this.deviceId = await getDeviceId();
+
+    const [{ utilProvider }, { payProvider }, { infoProvider }] = await Promise.all([
+      import('../provider/util_provider'),
+      import('../provider/pay_provider'),
+      import('../provider/info_provider'),
+    ]);
+    const util = utilProvider();
+    unawaited('getCheckStatus', util.getCheckStatus());
+    unawaited('getServiceInfo', util.getServiceInfo());
+    await util.getCityInfo();
+    unawaited('getWeather', util.getWeather());
+    unawaited('getTrafficRestriction', util.getTrafficRestriction());
+    unawaited('_getLocation', this._getLocation(util));
+    await util.getLocalDriveLicenses();
+    await util.getCarInfos();
+    await util.getAddressInfos();
+    unawaited('getVipInfo', payProvider().getVipInfo());
+    unawaited('getNews', infoProvider().getNews({ pageNum: 0 }));
+    return this;
+  }
+
+  /** With consent, the first location run. */
+  async _getLocation(provider: UtilProvider): Promise<void> {
+    if (this._localInfo?.readAggrement !== true) return;
+    const amap = getLocationPlatform();
+    amap.updatePrivacyShow(true, true);
+    amap.updatePrivacyAgree(true);
+    amap.setApiKey(settings.locationApiKey, settings.locationApiKey);
+    await provider.getLocation();
+  }
 }
