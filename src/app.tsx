@@ -4,6 +4,7 @@ import { type ReactNode, StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { navigatorKey, onGenerateRoute } from './config/routes';
 import { payProvider } from './provider/pay_provider';
+import { OpenScreenAdPage } from './ui/ads/openscreenad/openscreenad';
 import { installAntdRender } from './utils/antd_render';
 import { Navigator } from './utils/navigator/navigator';
 import type { AppRoute, RouteSettings } from './utils/navigator/route';
@@ -20,12 +21,8 @@ export function ThemeScope({ children }: { children: ReactNode }) {
   return <ConfigProvider locale={zhCN}>{children}</ConfigProvider>;
 }
 
-/** The first screen of every cold start. */
-function RootPage() {
-  return <div className="qv-root-page" style={{ height: '100%', background: 'var(--qv-page-background)' }} />;
-}
-
-const rootRoutes = { '/': () => <RootPage /> };
+/** The first screen of every cold start: the splash page, replaced by the main page when done. */
+const rootRoutes = { '/': () => <OpenScreenAdPage needPop={false} /> };
 
 /** The routes the root's navigator starts from and resolves names with. */
 export interface AppRoutes {

@@ -1,5 +1,7 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 import type { ScanType } from '../provider/scan_provider';
+import type { AdEntity } from '../ui/ads/adentity';
+import { OpenScreenAdPage } from '../ui/ads/openscreenad/openscreenad';
 import { type AppRoute, PageRoute, type RouteSettings } from '../utils/navigator/route';
 
 export { navigatorKey } from './navigator_key';
@@ -54,6 +56,16 @@ const table: readonly RouteRow[] = [
         <Suspense>
           <SimpleWebViewPage title={map.title as string | undefined} url={map.url as string | undefined} />
         </Suspense>
+      );
+    },
+  },
+  {
+    name: '/ui/ads/openscreenad/OpenScreenAdPage',
+    quick: false,
+    build: (args) => {
+      const map = argumentMap(args);
+      return (
+        <OpenScreenAdPage needPop={map.needPop === true} adModel={(map.adModel as AdEntity | undefined) ?? null} />
       );
     },
   },

@@ -34,4 +34,5 @@ export {
 } from './pickers';
 export { type DialogContext, type Gravity, type PopupOptions, type PopupWindow, showPopup } from './popup_layer';
 export { getPayTypeItem, priceText, showPriceDialog } from './price_dialog';
+export { privacyTexts, showPrivacyDialog } from './privacy_dialog';
 export { type ImageDialogMargin, showImageDialog, showOperatorShareDialog } from './share_dialog';
