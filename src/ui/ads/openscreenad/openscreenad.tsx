@@ -6,7 +6,6 @@ import { RouteNames } from '../../../config/route_names';
 import { lockPortrait } from '../../../platform/orientation';
 import { getPackageInfo } from '../../../platform/package_info';
 import { openScreenProvider, openScreenRiverpod } from '../../../provider/open_screen_provider';
-import { utilProvider } from '../../../provider/util_provider';
 import { registerTTAdSdk } from '../../../utils/bridge';
 import { useWatch } from '../../../utils/change_notifier';
 import { logFailure } from '../../../utils/log';
@@ -57,7 +56,11 @@ export function leaveSplash(nav: NavigatorState | null, route: AppRoute, needPop
     if (!nav.canPop()) return;
     nav.pop();
   } else nav.removeRoute(route);
-  unawaited('getLocation', utilProvider().getLocation({ request: true }));
+  // The utility holder stays out of the splash's first load.
+  unawaited(
+    'getLocation',
+    import('../../../provider/util_provider').then(({ utilProvider }) => utilProvider().getLocation({ request: true })),
+  );
 }
 
 /** The splash page: drives start-up, shows the splash ad or picture, then leaves. */
