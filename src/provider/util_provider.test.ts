@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandInBackend } from '../../dev/backend/server';
 import type { ScriptedReply } from '../../dev/backend/types';
+import { FakeAdChannels, resetAdManager } from '../../test/kit/ad_fakes';
 import { captureLog, recordServiceUi, startServiceBackend, type UiEvent } from '../../test/kit/service_test_kit';
 import {
   deferred,
@@ -16,6 +17,9 @@ import { CarInfo } from '../model/account/car_info';
 import type { AccountDao } from '../model/db/dao/account_dao';
 import { installServiceUi } from '../model/net/service_ui';
 import { CarNumberInfo } from '../model/other/car_number_info';
+import { installAdChannels } from '../platform/ad_channels';
+import { AdManager } from '../ui/ads/ad_manager';
+import { AdEntity } from '../ui/ads/adentity';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { inspectProvider } from './inspect_provider';
 import { OrderType, SelectCarType, UtilChangeType, UtilProvider, utilProvider, utilRiverpod } from './util_provider';
@@ -517,5 +521,33 @@ describe('payment pages', () => {
       lstype: '52',
     });
     expect(opened[0].args).toMatchObject({ title: '违章代办' });
+  });
+});
+
+describe('showVideoAd', () => {
+  afterEach(() => {
+    installAdChannels();
+    resetAdManager();
+  });
+
+  it.each([
+    ['a watched video', true],
+    ['a video left early', false],
+  ])('turns the resume ad off and answers %s', async (_, watched) => {
+    const channels = new FakeAdChannels();
+    channels.videoAnswer = watched;
+    installAdChannels(channels);
+    AdManager.incentiveVideoModel = new AdEntity({ advert_param_1: '945123456' });
+    expect(await p.showVideoAd()).toBe(watched);
+    expect(channels.videoRequests).toEqual(['945123456']);
+    expect(AdManager.needAd).toBe(false);
+  });
+
+  it('answers true at once without a rewarded slot', async () => {
+    const channels = new FakeAdChannels();
+    installAdChannels(channels);
+    expect(await p.showVideoAd()).toBe(true);
+    expect(channels.videoRequests).toEqual([]);
+    expect(AdManager.needAd).toBe(false);
   });
 });

@@ -129,7 +129,7 @@ describe('checkInspect', () => {
     const answer = await p.checkInspect({ carInfos: cars });
     expect(answer).toHaveLength(2);
     expect(backend.calls(STATUS)).toHaveLength(1);
-    expect(backend.calls(STATUS)[0].params.carList).toEqual([
+    expect(backend.calls(STATUS)[0].params?.carList).toEqual([
       { lsprefix: '京', lsnum: 'A12345', logonTime: '2019-03-01' },
       { lsprefix: '沪', lsnum: 'B67890', logonTime: '2015-07-20' },
     ]);
@@ -158,7 +158,7 @@ describe('checkInspect', () => {
       logonTime: '2019-03-01',
       lsprefix: '京',
     });
-    expect(backend.calls(STATUS)[0].params.carList).toEqual([
+    expect(backend.calls(STATUS)[0].params?.carList).toEqual([
       { lsprefix: '粤', lsnum: 'B12345', logonTime: '2019-03-01' },
     ]);
     expect({ ...answer?.[0].carInfo }).toEqual({
@@ -454,12 +454,12 @@ describe('local information', () => {
     p.nowCityInfo = new CityInfo({ id: 110100, label: '北京' });
     const heard = listen();
     await p[op]();
-    expect(backend.calls(path)[0].params.city).toBe('北京');
+    expect(backend.calls(path)[0].params?.city).toBe('北京');
     expect(p[field]).not.toBeNull();
     backend.script(path, DROP);
     p.nowCityInfo = null;
     await p[op]();
-    expect(backend.calls(path)[1].params.city).toBe('');
+    expect(backend.calls(path)[1].params?.city).toBe('');
     expect(p[field]).toBeNull();
     expect(heard).toHaveBeenCalledTimes(2);
   });
