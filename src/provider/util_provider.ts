@@ -7,7 +7,9 @@ import { LocalDriveLicenseInfo } from '../model/account/local_drive_license_info
 import type { AccountDao } from '../model/db/dao/account_dao';
 import type { OilInfo } from '../model/info/oil_info';
 import type { ServiceInfo } from '../model/info/service_info';
+import type { ShareChannel } from '../model/info/share_channel';
 import type { TrafficRestrictionInfo } from '../model/info/traffic_restriction_info';
+import type { UpdateInfo } from '../model/info/update_info';
 import type { WeatherInfo } from '../model/info/weather_info';
 import { getOcrAccessToken, getOcrCarLicense, getOcrDriveLicense, type OcrWordsResult } from '../model/net/ocr_service';
 import { serviceUi } from '../model/net/service_ui';
@@ -46,7 +48,10 @@ import { inspectProvider } from './inspect_provider';
 import { ScanType } from './scan_provider';
 import { readAssetText } from './util/asset_text';
 import { locatedCity } from './util/city_match';
+import * as sharing from './util/share_ops';
+import * as updates from './util/update_ops';
 import { OrderType, UtilChangeType } from './util/util_enums';
+import * as valuation from './util/valuation_ops';
 import { type ViolationTotals, violationTotals } from './util/violation_totals';
 
 export { OrderType, SelectCarType, UtilChangeType } from './util/util_enums';
@@ -553,6 +558,48 @@ export class UtilProvider extends ChangeNotifier {
   async getServiceInfo(): Promise<ServiceInfo | null> {
     this.serviceInfo = await getCsdInfog();
     return this.serviceInfo;
+  }
+
+  // Valuation catalogue and the paid valuation.
+
+  getCarBrands(): Promise<void> {
+    return valuation.getCarBrands(this);
+  }
+
+  getCarSerials(bsId: number | null | undefined): Promise<void> {
+    return valuation.getCarSerials(this, bsId);
+  }
+
+  getCarTypes(serialId: number | null | undefined): Promise<void> {
+    return valuation.getCarTypes(this, serialId);
+  }
+
+  selectCarType(info: CarTypeInfo): void {
+    valuation.selectCarType(this, info);
+  }
+
+  /** Pays for a valuation, then runs it and opens its result page; completes once the price sheet shows. */
+  checkCarValuation(
+    city: number | null | undefined,
+    product: number | null | undefined,
+    date: string,
+    mileage: string,
+  ): Promise<void> {
+    return valuation.checkCarValuation(city, product, date, mileage);
+  }
+
+  // Update and sharing.
+
+  checkVersion(): Promise<void> {
+    return updates.checkVersion();
+  }
+
+  update(info: UpdateInfo): Promise<void> {
+    return updates.update(info);
+  }
+
+  share(channel: ShareChannel): Promise<void> {
+    return sharing.share(channel);
   }
 }
 

@@ -1,0 +1,158 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { updatePackage } from '../../../dev/backend/routes/download';
+import type { StandInBackend } from '../../../dev/backend/server';
+import { fakePermissions } from '../../../test/kit/camera_fakes';
+import { recordToasts } from '../../../test/kit/manager_test_support';
+import { TEST_PACKAGE } from '../../../test/kit/net_test_support';
+import { recordServiceUi, startServiceBackend, type UiEvent } from '../../../test/kit/service_test_kit';
+import { UpdateInfo } from '../../model/info/update_info';
+import type { OperatorDialogArgs } from '../../model/net/service_ui';
+import { installFileSystem, memoryFileSystem } from '../../platform/filesystem';
+import { installPackageInstaller } from '../../platform/installer';
+import type { PermissionStatus } from '../../platform/permissions';
+import { installPermissions } from '../../platform/permissions';
+import { installPlatformKind } from '../../platform/platform_kind';
+import { UtilProvider } from '../util_provider';
+
+const CHECK = '/commonconfig/common/packageUpdateStatus';
+const SAVED = `/external/morvatektestv${updatePackage.versionName}.apk`;
+let backend: StandInBackend;
+let files: ReturnType<typeof memoryFileSystem>;
+let ui: UiEvent[];
+
+/** An installer that returns at once `returns` times, then stays open (the user never comes back). */
+function installer(returns = 1) {
+  const runs: string[] = [];
+  installPackageInstaller({
+    install: (path, applicationId) => {
+      runs.push(`${path} ${applicationId}`);
+      return runs.length <= returns ? Promise.resolve() : new Promise(() => undefined);
+    },
+  });
+  return runs;
+}
+
+const offer = (fields: Partial<UpdateInfo> = {}) =>
+  new UpdateInfo({
+    versionName: updatePackage.versionName,
+    updateMode: 1,
+    appUrl: `${backend.url}${updatePackage.path}`,
+    md5: updatePackage.md5,
+    marketNames: '华为应用市场、应用宝',
+    ...fields,
+  });
+
+beforeAll(async () => {
+  backend = await startServiceBackend();
+});
+afterAll(() => backend.close());
+beforeEach(() => {
+  backend.reset();
+  files = memoryFileSystem();
+  installFileSystem(files);
+  installPermissions(fakePermissions());
+  installPlatformKind('android');
+  installPackageInstaller(undefined);
+  ui = recordServiceUi();
+});
+
+const dialogs = () =>
+  ui.filter((e): e is Extract<UiEvent, { kind: 'operatorDialog' }> => e.kind === 'operatorDialog').map((e) => e.args);
+const upToDate: OperatorDialogArgs = { content: '当前应用为最新版本\n暂无更新内容', right: '确定', gravity: 'bottom' };
+
+describe('UtilProvider.checkVersion', () => {
+  it('on Android with an installer and an offer asks "新版本更新！"; "立即更新" starts the update', async () => {
+    const runs = installer();
+    await new UtilProvider().checkVersion();
+    const [args] = dialogs();
+    expect(args).toMatchObject({ content: '新版本更新！', left: '残忍拒绝', right: '立即更新', gravity: 'bottom' });
+    expect(args?.fLeft).toBeUndefined();
+    expect(args?.fRight?.()).toBeUndefined();
+    await vi.waitFor(() => expect(runs).toEqual([`${SAVED} ${TEST_PACKAGE}`]));
+  });
+
+  it.each([
+    ['in a browser, which has no installer', () => installPlatformKind('other')],
+    ['on iOS', () => installPlatformKind('ios')],
+    ['on Android without an installer', () => installPackageInstaller(null)],
+    ['when the request fails', () => backend.script(CHECK, { drop: true })],
+    ['when the offer has no address', () => backend.script(CHECK, { data: { versionName: '9.9.9', appUrl: '' } })],
+  ])('%s says the app is up to date', async (_name, arrange) => {
+    installer();
+    arrange();
+    await new UtilProvider().checkVersion();
+    expect(dialogs()).toEqual([upToDate]);
+  });
+});
+
+describe('UtilProvider.update', () => {
+  it('mode 3 names the markets without asking for storage or downloading', async () => {
+    const permissions = fakePermissions();
+    installPermissions(permissions);
+    const toasts = recordToasts();
+    await new UtilProvider().update(offer({ updateMode: 3 }));
+    expect(toasts).toEqual(['请到《华为应用市场、应用宝》市场更新']);
+    expect(permissions.calls).toEqual([]);
+    expect(backend.calls(updatePackage.path)).toHaveLength(0);
+  });
+
+  it.each<[PermissionStatus, string[]]>([
+    ['denied', []],
+    ['permanentlyDenied', ['未授予读写权限']],
+    ['restricted', ['未授予读写权限']],
+  ])('storage %s stops before the download', async (status, shown) => {
+    installPermissions(fakePermissions({ storage: status }));
+    const runs = installer();
+    const toasts = recordToasts();
+    await new UtilProvider().update(offer());
+    expect(toasts).toEqual(shown);
+    expect(ui).toEqual([]);
+    expect(backend.calls(updatePackage.path)).toHaveLength(0);
+    expect(runs).toEqual([]);
+  });
+
+  it('downloads under a progress popup that refuses back, then opens the installer once', async () => {
+    const runs = installer();
+    await new UtilProvider().update(offer());
+    expect(ui.map((e) => (e.kind === 'showProgress' ? `show cancel=${e.isCancel}` : e.kind))).toEqual([
+      'show cancel=false',
+      'dismissProgress',
+    ]);
+    expect(await files.readFile(SAVED)).toEqual(updatePackage.bytes);
+    expect(runs).toEqual([`${SAVED} ${TEST_PACKAGE}`]);
+  });
+
+  it('a failed download shows "下载失败,请重试" and opens no installer', async () => {
+    const runs = installer();
+    const toasts = recordToasts();
+    backend.script(updatePackage.path, { httpStatus: 404 });
+    await new UtilProvider().update(offer());
+    expect(toasts).toEqual(['下载失败,请重试']);
+    expect(runs).toEqual([]);
+    expect(ui.at(-1)?.kind).toBe('dismissProgress');
+  });
+
+  it('mode 2 reopens the installer each time it returns', async () => {
+    const runs = installer(3);
+    void new UtilProvider().update(offer({ updateMode: 2 }));
+    await vi.waitFor(() => expect(runs).toHaveLength(4));
+    expect(new Set(runs)).toEqual(new Set([`${SAVED} ${TEST_PACKAGE}`]));
+  });
+
+  it('a second run for the same version reuses the file path', async () => {
+    const runs = installer(2);
+    const util = new UtilProvider();
+    await util.update(offer());
+    await util.update(offer());
+    expect(runs).toEqual([`${SAVED} ${TEST_PACKAGE}`, `${SAVED} ${TEST_PACKAGE}`]);
+    expect([...files.files.keys()]).toEqual([SAVED]);
+  });
+
+  it('without a storage directory shows the failure toast and downloads nothing', async () => {
+    installFileSystem({ ...memoryFileSystem(), externalStorageDirectory: async () => null });
+    const toasts = recordToasts();
+    await new UtilProvider().update(offer());
+    expect(toasts).toEqual(['下载失败,请重试']);
+    expect(backend.calls(updatePackage.path)).toHaveLength(0);
+  });
+});
