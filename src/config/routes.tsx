@@ -1,4 +1,6 @@
 import { lazy, type ReactNode, Suspense } from 'react';
+import type { AddressInfo } from '../model/account/address_info';
+import type { CarInfo } from '../model/account/car_info';
 import type { ScanType } from '../provider/scan_provider';
 import type { AdEntity } from '../ui/ads/adentity';
 import { OpenScreenAdPage } from '../ui/ads/openscreenad/openscreenad';
@@ -9,6 +11,12 @@ export { type RouteName, RouteNames } from './route_names';
 
 const ScanPage = lazy(() => import('../ui/common').then((m) => ({ default: m.ScanPage })));
 const SimpleWebViewPage = lazy(() => import('../ui/common').then((m) => ({ default: m.SimpleWebViewPage })));
+const MineCarPage = lazy(() => import('../ui/mine').then((m) => ({ default: m.MineCarPage })));
+const AddCarPage = lazy(() => import('../ui/mine').then((m) => ({ default: m.AddCarPage })));
+const AddAddressPage = lazy(() => import('../ui/mine').then((m) => ({ default: m.AddAddressPage })));
+const MineDriverLicensePage = lazy(() => import('../ui/mine').then((m) => ({ default: m.MineDriverLicensePage })));
+const MineAddressPage = lazy(() => import('../ui/mine').then((m) => ({ default: m.MineAddressPage })));
+const PhonePage = lazy(() => import('../ui/info').then((m) => ({ default: m.PhonePage })));
 
 /** A route's map argument (a Map or a plain object) as a record; none stays empty. */
 function argumentMap(args: unknown): Record<string, unknown> {
@@ -38,6 +46,60 @@ interface RouteRow {
 
 /** Route names and the pages they build, compared in order; the screens add their rows here. */
 const table: readonly RouteRow[] = [
+  {
+    name: '/ui/mine/MineCarPage',
+    quick: false,
+    build: () => (
+      <Suspense>
+        <MineCarPage />
+      </Suspense>
+    ),
+  },
+  {
+    name: '/ui/mine/AddCarPage',
+    quick: false,
+    build: (args) => (
+      <Suspense>
+        <AddCarPage carInfo={(args as CarInfo | undefined) ?? null} />
+      </Suspense>
+    ),
+  },
+  {
+    name: '/ui/mine/AddAddressPage',
+    quick: false,
+    build: (args) => (
+      <Suspense>
+        <AddAddressPage addressInfo={(args as AddressInfo | undefined) ?? null} />
+      </Suspense>
+    ),
+  },
+  {
+    name: '/ui/mine/MineDriverLicensePage',
+    quick: false,
+    build: () => (
+      <Suspense>
+        <MineDriverLicensePage />
+      </Suspense>
+    ),
+  },
+  {
+    name: '/ui/mine/MineAddressPage',
+    quick: false,
+    build: (args) => (
+      <Suspense>
+        <MineAddressPage addressInfo={(args as AddressInfo | undefined) ?? null} />
+      </Suspense>
+    ),
+  },
+  {
+    name: '/ui/mine/PhonePage',
+    quick: false,
+    build: () => (
+      <Suspense>
+        <PhonePage />
+      </Suspense>
+    ),
+  },
   {
     name: '/ui/common/ScanPage',
     quick: false,

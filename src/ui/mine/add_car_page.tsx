@@ -1,0 +1,284 @@
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { Images, ScreenImages } from '../../config/images';
+import { RouteNames } from '../../config/route_names';
+import type { CarInfo } from '../../model/account/car_info';
+import { CarNumberInfo } from '../../model/other/car_number_info';
+import { ScanType } from '../../provider/scan_provider';
+import { utilProvider } from '../../provider/util_provider';
+import { useWatch } from '../../utils/change_notifier';
+import { log } from '../../utils/log';
+import { useNavigator, useRouteEntry } from '../../utils/navigator/navigator';
+import { showToast } from '../../utils/toast';
+import { unawaited } from '../../utils/unawaited';
+import { assetSrc, commonBar } from '../../utils/widget/common_widget';
+import {
+  selectCarTypeDialog,
+  showImageDialog,
+  showOperatorDialog,
+  showPickerDateTime,
+  showSelectProvienceDialog,
+} from '../../utils/widget/dialogs';
+import './add_car_page.css';
+
+export interface AddCarPageProps {
+  /** The stored car to edit; none registers a new car. */
+  carInfo?: CarInfo | null;
+}
+
+/** A stored plate type, or null for none ("null" text, no text, or text that is no plate type). */
+export function storedPlateType(lstype: string | null | undefined): CarNumberInfo | null {
+  if (lstype == null || lstype === 'null') return null;
+  try {
+    const json: unknown = JSON.parse(lstype);
+    return json !== null && typeof json === 'object' ? CarNumberInfo.fromJson(json) : null;
+  } catch {
+    log('AddCarPage: stored plate type is no JSON');
+    return null;
+  }
+}
+
+/** The form's values after a vehicle-licence recognition; stops at the first field it cannot use. */
+export interface LicenceFill {
+  prefix?: string;
+  lsnum?: string;
+  frameno?: string;
+  engineno?: string;
+  logonTime?: string;
+}
+
+type Words = Record<string, { words?: unknown } | null | undefined>;
+
+function wordsOf(result: Words, key: string): string | null {
+  const words = result[key]?.words;
+  return typeof words === 'string' ? words : null;
+}
+
+export function licenceFill(result: Words): LicenceFill {
+  const fill: LicenceFill = {};
+  const plate = wordsOf(result, '号牌号码');
+  if (plate === null || plate.length < 1) return fill;
+  fill.prefix = plate.slice(0, 1);
+  fill.lsnum = plate.slice(1);
+  const frame = wordsOf(result, '车辆识别代号');
+  if (frame === null) return fill;
+  fill.frameno = frame;
+  const engine = wordsOf(result, '发动机号码');
+  if (engine === null) return fill;
+  fill.engineno = engine;
+  const date = wordsOf(result, '注册日期');
+  if (date === null || date.length < 6) return fill;
+  fill.logonTime = `${date.slice(0, 4)}-${date.slice(4, 6)}-${date.slice(6)}`;
+  return fill;
+}
+
+interface InputItemOptions {
+  /** A picker row: the input cannot be typed into and a tap on the row runs `f`. */
+  f?: () => void;
+  contentPadding?: string;
+  textAlign?: CSSProperties['textAlign'];
+  /** Views laid over the input (the province chip, the row's arrow). */
+  overlay?: ReactNode;
+}
+
+/** One form row: the label, a borderless growing input, and the divider under it. */
+function getInputItem(
+  label: string,
+  hint: string,
+  value: string,
+  onChange: (v: string) => void,
+  { f, contentPadding, textAlign = 'left', overlay }: InputItemOptions = {},
+) {
+  const picker = f !== undefined;
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a touch form row
+    <div className={`add_car_page-row${picker ? ' add_car_page-row-picker' : ''}`} onClick={f}>
+      <div className="add_car_page-label">{label}</div>
+      <div className="add_car_page-field">
+        <textarea
+          className="add_car_page-input"
+          rows={1}
+          value={value}
+          placeholder={hint}
+          aria-label={label}
+          disabled={picker}
+          enterKeyHint="done"
+          style={{ padding: contentPadding, textAlign }}
+          onChange={(e) => onChange(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              e.currentTarget.blur();
+            }
+          }}
+        />
+        {overlay}
+      </div>
+    </div>
+  );
+}
+
+/** A tap area that keeps the tap from the row under it and does nothing else. */
+function inertArrow(className: string, style?: CSSProperties, src?: string) {
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: swallows the tap only
+    <span className={className} style={style} onClick={(e) => e.stopPropagation()}>
+      {src ? <img src={assetSrc(src)} alt="" /> : null}
+    </span>
+  );
+}
+
+const DOWN_MASK = `url("${assetSrc(ScreenImages.inspect_ic_down)}")`;
+
+/** Registers a new car or edits a stored one; saving runs the violation query, which stores the car. */
+export function AddCarPage({ carInfo }: AddCarPageProps) {
+  const navigator = useNavigator();
+  const { route } = useRouteEntry();
+  const util = utilProvider();
+  const edit = carInfo != null;
+
+  // Edit mode takes the car's prefix and plate type before the first paint shows them.
+  const [initial] = useState(() => {
+    if (carInfo) {
+      util.selectProvience(carInfo.lsprefix ?? '', { isNeedNotify: false });
+      const type = storedPlateType(carInfo.lstype);
+      if (type) util.selectCarNumberInfo(type, { isNeedNotify: false });
+    }
+    return {
+      lsnum: carInfo?.lsnum ?? '',
+      frameno: carInfo?.frameno ?? '',
+      engineno: carInfo?.engineno ?? '',
+      logonTime: carInfo?.logonTime ?? '',
+    };
+  });
+  const provience = useWatch(util, (p) => p.nowProvience);
+  const carNumberInfo = useWatch(util, (p) => p.nowCarNumberInfo);
+  const [lsnum, setLsnum] = useState(initial.lsnum);
+  const [frameno, setFrameno] = useState(initial.frameno);
+  const [engineno, setEngineno] = useState(initial.engineno);
+  const [logonTime, setLogonTime] = useState(initial.logonTime);
+
+  useEffect(() => {
+    unawaited('getCarNumberInfos', utilProvider().getCarNumberInfos());
+  }, []);
+
+  const save = async () => {
+    const missing: [string, string][] = [
+      [lsnum, '请输入车牌号'],
+      [frameno, '请输入车架号'],
+      [engineno, '请输入发动机号'],
+      [logonTime, '请输入注册日期'],
+    ];
+    const empty = missing.find(([v]) => v === '');
+    if (empty) {
+      showToast(empty[1]);
+      return;
+    }
+    if ((await util.showVideoAd()) !== true) return;
+    unawaited(
+      'checkViolation',
+      util.checkViolation(lsnum, frameno, engineno, logonTime, { editId: carInfo?.id ?? null, isNeedReplace: true }),
+    );
+  };
+
+  const scan = async () => {
+    const file = await navigator.pushNamed(RouteNames.scanPage, ScanType.carLicenseFront);
+    if (!(file instanceof Blob)) return;
+    const result = await util.ocr(ScanType.carLicenseFront, file);
+    if (!result) return;
+    const fill = licenceFill(result as Words);
+    if (fill.prefix !== undefined) util.selectProvience(fill.prefix);
+    if (fill.lsnum !== undefined) setLsnum(fill.lsnum);
+    if (fill.frameno !== undefined) setFrameno(fill.frameno);
+    if (fill.engineno !== undefined) setEngineno(fill.engineno);
+    if (fill.logonTime !== undefined) setLogonTime(fill.logonTime);
+  };
+
+  const remove = () => {
+    const dialog = showOperatorDialog(navigator, {
+      content: '确定要删除当前车辆?',
+      left: '取消',
+      right: '确定',
+      fRight: () => {
+        const deleted = (async () => {
+          try {
+            await util.deleteCarInfo(carInfo!);
+          } finally {
+            await dialog.dismiss();
+          }
+          navigator.removeRoute(route);
+        })();
+        unawaited('deleteCarInfo', deleted);
+        return deleted.catch(() => undefined);
+      },
+    });
+  };
+
+  const provienceChip = (
+    <button
+      type="button"
+      className="add_car_page-provience"
+      style={{ backgroundImage: `url("${assetSrc(Images.violation_ic_province)}")` }}
+      onClick={(e) => {
+        e.stopPropagation();
+        showSelectProvienceDialog(navigator);
+      }}
+    >
+      {provience}
+    </button>
+  );
+
+  return (
+    <div className="add_car_page">
+      <img className="add_car_page-top" src={assetSrc(ScreenImages.home_im_top)} alt="" />
+      <div className="add_car_page-head">
+        {commonBar(navigator, edit ? '编辑车辆' : '添加车辆', {
+          bgColor: 'transparent',
+          backColor: '#ffffff',
+          titleColor: '#ffffff',
+        })}
+        {edit ? (
+          <button type="button" className="add_car_page-delete" aria-label="删除" onClick={remove}>
+            <img src={assetSrc(Images.icon_scus)} alt="" />
+          </button>
+        ) : null}
+      </div>
+      <div className="add_car_page-body">
+        <div className="add_car_page-notice">{'【以下信息仅供交管局查询，我们将严格保密  】'}</div>
+        {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a touch banner */}
+        <div className="add_car_page-scan" onClick={() => unawaited('scan', scan())}>
+          <img src={assetSrc(Images.violation_ic_scan)} alt="" />
+          <span>扫描行驶证自动填写信息</span>
+        </div>
+        <div className="add_car_page-card">
+          {getInputItem('车辆类型', '请选择车辆类型', carNumberInfo?.name ?? '', () => undefined, {
+            f: () => selectCarTypeDialog(navigator),
+            overlay: inertArrow('add_car_page-down', { maskImage: DOWN_MASK, WebkitMaskImage: DOWN_MASK }),
+          })}
+          {getInputItem('车牌号码', '请输入车牌号', lsnum, setLsnum, {
+            contentPadding: '0 calc(74 * var(--w))',
+            overlay: provienceChip,
+          })}
+          {getInputItem('车架号码', '请输入车架号码', frameno, setFrameno)}
+          {getInputItem('发动机号', '请输入发动机号', engineno, setEngineno)}
+          {getInputItem('注册日期', '请选择车辆注册日期', logonTime, setLogonTime, {
+            f: () => showPickerDateTime(navigator, setLogonTime),
+            overlay: inertArrow('add_car_page-more', undefined, Images.ic_more),
+          })}
+        </div>
+        <div className="add_car_page-refer">
+          <span>* 车架号码和发动机号请参考</span>
+          {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a text link */}
+          <span
+            className="add_car_page-link"
+            onClick={() => showImageDialog(navigator, Images.yiwen_image_jiashizheng, { left: 32, right: 32 })}
+          >
+            《车辆行驶证》
+          </span>
+        </div>
+        <button type="button" className="add_car_page-save" onClick={() => unawaited('save car', save())}>
+          保存并查询违章
+        </button>
+      </div>
+    </div>
+  );
+}
