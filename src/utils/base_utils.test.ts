@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { compressedSize, compressShareImage, compressWithFallingQuality, type JpegEncoder } from './base_utils';
+import {
+  baseFilteringTextInputFormatter,
+  compressedSize,
+  compressShareImage,
+  compressWithFallingQuality,
+  type JpegEncoder,
+} from './base_utils';
 
 /** An encoder whose output size depends on the quality; it records the qualities tried. */
 function sizedEncoder(sizeAt: (quality: number) => number | null): { encode: JpegEncoder; tried: number[] } {
@@ -85,5 +91,28 @@ describe('compressShareImage without a canvas', () => {
   it('gives null in Node, so the caller sends the file itself', async () => {
     const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
     expect(await compressShareImage(photo)).toBeNull();
+  });
+});
+
+describe('baseFilteringTextInputFormatter', () => {
+  const format = (text: string) => baseFilteringTextInputFormatter.format(text);
+  it.each([
+    ['a letter and U+1F600 keep the letter', 'a\u{1F600}', 'a'],
+    ['the sun U+2600 goes', '晴\u2600天', '晴天'],
+    ['U+2B55 (last of the symbol range) goes, U+2B56 stays', '\u2B55\u2B56', '\u2B56'],
+    ['U+25FF, just below the range, stays', '\u25FF', '\u25FF'],
+    ['U+1F300 and U+1F3FF go', '\u{1F300}x\u{1F3FF}', 'x'],
+    ['U+1F64F goes, U+1F650 stays', '\u{1F64F}\u{1F650}', '\u{1F650}'],
+    ['U+1F680 and U+1F6FF go', '\u{1F680}\u{1F6FF}', ''],
+    ['U+1F900 and above stay', '\u{1F900}\u{1FA70}', '\u{1F900}\u{1FA70}'],
+    ['every match anywhere goes', '\u{1F697}京A\u{1F600}12345\u2764', '京A12345'],
+    ['plain Chinese, digits and punctuation stay', '京A·12345，好！', '京A·12345，好！'],
+  ])('%s', (_name, input, output) => {
+    expect(format(input)).toBe(output);
+  });
+
+  it('is one shared value', async () => {
+    const again = await import('./base_utils');
+    expect(again.baseFilteringTextInputFormatter).toBe(baseFilteringTextInputFormatter);
   });
 });
