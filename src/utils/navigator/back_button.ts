@@ -12,23 +12,28 @@ const TRAP = 'quelvane-nav';
 export function syncBrowserBack(nav: NavigatorState, win: Window = window): () => void {
   const history = win.history;
   let armed = (history.state as { [TRAP]?: boolean } | null)?.[TRAP] === true;
-  let ignoreNext = 0;
+  // A history.back() of ours that has not landed yet: the history is in flux until its
+  // popstate, so the extra entry is re-armed only after it (a pushState before it would sit
+  // above the entry being left and be lost with it).
+  let backPending = false;
 
   const update = () => {
+    if (backPending) return;
     const want = nav.canPop();
     if (want && !armed) {
       history.pushState({ [TRAP]: true }, '');
       armed = true;
     } else if (!want && armed) {
       armed = false;
-      ignoreNext++;
+      backPending = true;
       history.back();
     }
   };
 
   const onPopState = () => {
-    if (ignoreNext > 0) {
-      ignoreNext--;
+    if (backPending) {
+      backPending = false;
+      update();
       return;
     }
     armed = false;
