@@ -16,6 +16,12 @@ const AddCarPage = lazy(() => import('../ui/mine').then((m) => ({ default: m.Add
 const AddAddressPage = lazy(() => import('../ui/mine').then((m) => ({ default: m.AddAddressPage })));
 const MineDriverLicensePage = lazy(() => import('../ui/mine').then((m) => ({ default: m.MineDriverLicensePage })));
 const MineAddressPage = lazy(() => import('../ui/mine').then((m) => ({ default: m.MineAddressPage })));
+const MinePage = lazy(() => import('../ui/mine').then((m) => ({ default: m.MinePage })));
+const LoginPage = lazy(() => import('../ui/mine').then((m) => ({ default: m.LoginPage })));
+const SettingsPage = lazy(() => import('../ui/mine').then((m) => ({ default: m.SettingsPage })));
+const FeedbackPage = lazy(() => import('../ui/mine').then((m) => ({ default: m.FeedbackPage })));
+const ServicePage = lazy(() => import('../ui/mine').then((m) => ({ default: m.ServicePage })));
+const AboutPage = lazy(() => import('../ui/mine').then((m) => ({ default: m.AboutPage })));
 const PhonePage = lazy(() => import('../ui/info').then((m) => ({ default: m.PhonePage })));
 
 /** A route's map argument (a Map or a plain object) as a record; none stays empty. */
@@ -46,6 +52,65 @@ interface RouteRow {
 
 /** Route names and the pages they build, compared in order; the screens add their rows here. */
 const table: readonly RouteRow[] = [
+  {
+    name: '/ui/mine/SettingsPage',
+    quick: true,
+    build: () => (
+      <Suspense>
+        <SettingsPage />
+      </Suspense>
+    ),
+  },
+  {
+    name: '/ui/mine/ServicePage',
+    quick: true,
+    build: () => (
+      <Suspense>
+        <ServicePage />
+      </Suspense>
+    ),
+  },
+  {
+    name: '/ui/mine/MinePage',
+    quick: false,
+    build: () => (
+      <Suspense>
+        <MinePage />
+      </Suspense>
+    ),
+  },
+  {
+    name: '/ui/mine/FeedbackPage',
+    quick: false,
+    build: () => (
+      <Suspense>
+        <FeedbackPage />
+      </Suspense>
+    ),
+  },
+  {
+    name: '/ui/mine/AboutPage',
+    quick: false,
+    build: () => (
+      <Suspense>
+        <AboutPage />
+      </Suspense>
+    ),
+  },
+  {
+    name: '/ui/mine/LoginPage',
+    quick: false,
+    build: (args) => {
+      const map = argumentMap(args);
+      // "canBack" is read only from a non-empty map; otherwise the page can be left.
+      const canBack = Object.keys(map).length > 0 ? (map.canBack as boolean | null | undefined) : true;
+      return (
+        <Suspense>
+          <LoginPage canBack={canBack} />
+        </Suspense>
+      );
+    },
+  },
   {
     name: '/ui/mine/MineCarPage',
     quick: false,

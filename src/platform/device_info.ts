@@ -5,6 +5,8 @@ export interface DeviceInfo {
   brand: string | null;
   /** The name the user gave the device (read on iOS only); null where there is none. */
   name?: string | null;
+  /** The system version ("16.4.1"; read on iOS only); null where there is none. */
+  systemVersion?: string | null;
 }
 
 export interface DeviceInfoSource {
@@ -22,8 +24,10 @@ export const webDeviceInfo: DeviceInfoSource = {
 export const capacitorDeviceInfo: DeviceInfoSource = {
   async load() {
     const { Device } = await import('@capacitor/device');
-    if (Capacitor.getPlatform() === 'ios') return { brand: 'Apple', name: (await Device.getInfo()).name ?? null };
     const info = await Device.getInfo();
+    if (Capacitor.getPlatform() === 'ios') {
+      return { brand: 'Apple', name: info.name ?? null, systemVersion: info.osVersion ?? null };
+    }
     return { brand: info.manufacturer ?? '' };
   },
 };
