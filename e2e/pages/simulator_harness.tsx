@@ -29,6 +29,7 @@ async function start(): Promise<void> {
   if (import.meta.env.VITE_SDK_SIMULATOR !== '1') installSdkSimulator();
   const { Global } = await import('../../src/config/global');
   const { mountApp } = await import('../../src/app');
+  const { onGenerateRoute } = await import('../../src/config/routes');
   const { utilProvider } = await import('../../src/provider/util_provider');
   const { unawaited } = await import('../../src/utils/unawaited');
   const { WeChatManager } = await import('../../src/utils/manager/wechat_manager');
@@ -39,7 +40,7 @@ async function start(): Promise<void> {
   const cityId = utilProvider().nowCityInfo?.id ?? null;
   valuate = () => unawaited('valuate', utilProvider().checkCarValuation(cityId, 21931, '2019-05-01', '3'));
   loginWx = () => unawaited('loginWx', userInfoProvider().loginWx());
-  mountApp(document.getElementById('root')!, { routes: { '/': () => <Home /> } });
+  mountApp(document.getElementById('root')!, { routes: { '/': () => <Home /> }, onGenerateRoute });
   window.simulator = { ready: true, cityId };
 }
 
