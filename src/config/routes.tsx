@@ -1,6 +1,7 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 import type { AddressInfo } from '../model/account/address_info';
 import type { CarInfo } from '../model/account/car_info';
+import type { LocalDriveLicenseInfo } from '../model/account/local_drive_license_info';
 import type { ScanType } from '../provider/scan_provider';
 import type { AdEntity } from '../ui/ads/adentity';
 import { OpenScreenAdPage } from '../ui/ads/openscreenad/openscreenad';
@@ -23,6 +24,10 @@ const FeedbackPage = lazy(() => import('../ui/mine').then((m) => ({ default: m.F
 const ServicePage = lazy(() => import('../ui/mine').then((m) => ({ default: m.ServicePage })));
 const AboutPage = lazy(() => import('../ui/mine').then((m) => ({ default: m.AboutPage })));
 const PhonePage = lazy(() => import('../ui/info').then((m) => ({ default: m.PhonePage })));
+const InfoPage = lazy(() => import('../ui/info').then((m) => ({ default: m.InfoPage })));
+const FaqPage = lazy(() => import('../ui/info').then((m) => ({ default: m.FaqPage })));
+const OilPricePage = lazy(() => import('../ui/info').then((m) => ({ default: m.OilPricePage })));
+const DriverLicensePage = lazy(() => import('../ui/home').then((m) => ({ default: m.DriverLicensePage })));
 
 /** A route's map argument (a Map or a plain object) as a record; none stays empty. */
 function argumentMap(args: unknown): Record<string, unknown> {
@@ -162,6 +167,42 @@ const table: readonly RouteRow[] = [
     build: () => (
       <Suspense>
         <PhonePage />
+      </Suspense>
+    ),
+  },
+  {
+    name: '/ui/info/FaqPage',
+    quick: false,
+    build: () => (
+      <Suspense>
+        <FaqPage />
+      </Suspense>
+    ),
+  },
+  {
+    name: '/ui/home/DriverLicensePage',
+    quick: false,
+    build: (args) => (
+      <Suspense>
+        <DriverLicensePage licenseInfo={(args as LocalDriveLicenseInfo | undefined) ?? null} />
+      </Suspense>
+    ),
+  },
+  {
+    name: '/ui/info/InfoPage',
+    quick: false,
+    build: () => (
+      <Suspense>
+        <InfoPage />
+      </Suspense>
+    ),
+  },
+  {
+    name: '/ui/find/OilPricePage',
+    quick: false,
+    build: () => (
+      <Suspense>
+        <OilPricePage />
       </Suspense>
     ),
   },
