@@ -2,7 +2,9 @@ import { lazy, type ReactNode, Suspense } from 'react';
 import type { AddressInfo } from '../model/account/address_info';
 import type { CarInfo } from '../model/account/car_info';
 import type { LocalDriveLicenseInfo } from '../model/account/local_drive_license_info';
+import type { ValuationInfo } from '../model/other/valuation_info';
 import type { ScanType } from '../provider/scan_provider';
+import type { SelectCarType } from '../provider/util_provider';
 import type { AdEntity } from '../ui/ads/adentity';
 import { OpenScreenAdPage } from '../ui/ads/openscreenad/openscreenad';
 import { type AppRoute, PageRoute, type RouteSettings } from '../utils/navigator/route';
@@ -28,6 +30,11 @@ const InfoPage = lazy(() => import('../ui/info').then((m) => ({ default: m.InfoP
 const FaqPage = lazy(() => import('../ui/info').then((m) => ({ default: m.FaqPage })));
 const OilPricePage = lazy(() => import('../ui/info').then((m) => ({ default: m.OilPricePage })));
 const DriverLicensePage = lazy(() => import('../ui/home').then((m) => ({ default: m.DriverLicensePage })));
+const SelectCarPage = lazy(() => import('../ui/valuation').then((m) => ({ default: m.SelectCarPage })));
+const CarValuationPage = lazy(() => import('../ui/valuation').then((m) => ({ default: m.CarValuationPage })));
+const CarValuationResultPage = lazy(() =>
+  import('../ui/valuation').then((m) => ({ default: m.CarValuationResultPage })),
+);
 
 /** A route's map argument (a Map or a plain object) as a record; none stays empty. */
 function argumentMap(args: unknown): Record<string, unknown> {
@@ -214,6 +221,47 @@ const table: readonly RouteRow[] = [
         <ScanPage scanType={args as ScanType} />
       </Suspense>
     ),
+  },
+  {
+    name: '/ui/valuation/SelectCarPage',
+    quick: false,
+    build: (args) => {
+      const map = argumentMap(args);
+      // "type" is read only from a non-empty map.
+      const type = Object.keys(map).length > 0 ? (map.type as SelectCarType | null | undefined) : null;
+      return (
+        <Suspense>
+          <SelectCarPage type={type ?? null} parent={map.parent ?? null} />
+        </Suspense>
+      );
+    },
+  },
+  {
+    name: '/ui/valuation/CarValuationPage',
+    quick: false,
+    build: () => (
+      <Suspense>
+        <CarValuationPage />
+      </Suspense>
+    ),
+  },
+  {
+    name: '/ui/valuation/CarValuationResultPage',
+    quick: false,
+    build: (args) => {
+      const map = argumentMap(args);
+      // An absent or empty map gives none for all three; "product" is not kept.
+      const given = Object.keys(map).length > 0;
+      return (
+        <Suspense>
+          <CarValuationResultPage
+            info={given ? ((map.info as ValuationInfo | undefined) ?? null) : null}
+            date={given ? ((map.date as string | undefined) ?? null) : null}
+            mileage={given ? ((map.mileage as string | undefined) ?? null) : null}
+          />
+        </Suspense>
+      );
+    },
   },
   {
     name: '/ui/common/SimpleWebViewPage',
