@@ -4,6 +4,7 @@ import { type ReactNode, StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { navigatorKey, onGenerateRoute } from './config/routes';
 import { payProvider } from './provider/pay_provider';
+import { utilProvider } from './provider/util_provider';
 import { OpenScreenAdPage } from './ui/ads/openscreenad/openscreenad';
 import { installAntdRender } from './utils/antd_render';
 import { Navigator } from './utils/navigator/navigator';
@@ -60,7 +61,7 @@ export function MyApp({ routes = appRoutes }: { routes?: AppRoutes }) {
 /** Renders the app root into `container`, with antd-mobile's React 19 renderer installed first. */
 export function mountApp(container: HTMLElement, routes?: AppRoutes): void {
   installAntdRender();
-  installDialogs({ pay: payProvider });
+  installDialogs({ pay: payProvider, util: utilProvider });
   createRoot(container).render(
     <StrictMode>
       <MyApp routes={routes} />
