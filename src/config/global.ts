@@ -249,7 +249,8 @@ export class Global {
     const util = utilProvider();
     unawaited('getCheckStatus', util.getCheckStatus());
     unawaited('getServiceInfo', util.getServiceInfo());
-    await util.getCityInfo();
+    // Without the city tree nothing local can load: start-up fails here and the splash offers a retry.
+    if ((await util.getCityInfo()) === null) throw new Error('the city list could not be loaded');
     unawaited('getWeather', util.getWeather());
     unawaited('getTrafficRestriction', util.getTrafficRestriction());
     unawaited('_getLocation', this._getLocation(util));

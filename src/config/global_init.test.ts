@@ -146,6 +146,16 @@ describe('Global.init', () => {
     expect(backend.calls()).toHaveLength(0);
   });
 
+  it('an unanswered city list rejects init; a later init goes through', async () => {
+    database();
+    backend.script('/commonresource/car/getCity', { drop: true });
+    await expect(Global.instance.init()).rejects.toThrow('city list');
+    database({ keep: true });
+    backend.unscript('/commonresource/car/getCity');
+    await expect(Global.instance.init()).resolves.toBe(Global.instance);
+    expect(utilProvider().cityInfos?.length).toBeGreaterThan(0);
+  });
+
   it.each([
     ['huawei', 'huawei'],
     [null, ''],
