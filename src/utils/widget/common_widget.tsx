@@ -6,6 +6,7 @@ import { useOptionalRouteEntry } from '../navigator/navigator';
 import type { NavigatorState } from '../navigator/navigator_state';
 import { unawaited } from '../unawaited';
 import './common_widget.css';
+import { Images } from '../../config/images';
 
 /** Where a view lives: the navigator of its page (null or absent before the app has one). */
 export type BuildContext = NavigatorState | null | undefined;
@@ -19,7 +20,7 @@ export function assetSrc(path: string): string {
   return `${import.meta.env.BASE_URL ?? '/'}${path}`;
 }
 
-const BACK_ICON = 'assets/images/ic_back.png';
+const BACK_ICON = Images.ic_back;
 
 export interface CommonBarOptions {
   /** Tint of the back arrow; #333333 unless given. */

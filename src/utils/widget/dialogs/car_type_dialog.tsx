@@ -11,6 +11,7 @@ import { type PlateTypeHolder, utilHolder } from './holders';
 import { showOperatorDialog } from './operator_dialog';
 import { showPopup } from './popup_layer';
 import './car_type_dialog.css';
+import { Images } from '../../../config/images';
 
 function PlateTypeRows({ window, isInspect }: { window: PopupWindow; isInspect: boolean }) {
   const holder: PlateTypeHolder = useNotified(utilHolder());
@@ -73,9 +74,9 @@ export interface InspectServiceOption {
 }
 
 export const INSPECT_SERVICE_OPTIONS: Readonly<Record<0 | 1 | 2, InspectServiceOption>> = {
-  0: { type: 0, name: '六年免检', subtitle: '在线申办 快递领标', picture: 'assets/images/icon_zjnjo.png' },
-  1: { type: 1, name: '代办年检', subtitle: '上门取车 安全便捷', picture: 'assets/images/icon_dbnjia.png' },
-  2: { type: 2, name: '自驾年检', subtitle: '自驾到站 专人代办', picture: 'assets/images/icon_zjnjo.png' },
+  0: { type: 0, name: '六年免检', subtitle: '在线申办 快递领标', picture: Images.icon_zjnjo },
+  1: { type: 1, name: '代办年检', subtitle: '上门取车 安全便捷', picture: Images.icon_dbnjia },
+  2: { type: 2, name: '自驾年检', subtitle: '自驾到站 专人代办', picture: Images.icon_zjnjo },
 };
 
 /** What an inspection status opens. */
@@ -136,7 +137,7 @@ function ServiceOption({ option, chosen }: { option: InspectServiceOption; chose
       </div>
       <img
         className="qv-mark"
-        src={assetSrc(selected ? 'assets/images/ic_selected.png' : 'assets/images/ic_unselected.png')}
+        src={assetSrc(selected ? Images.ic_selected : Images.ic_unselected)}
         alt={selected ? '已选' : '未选'}
       />
     </div>

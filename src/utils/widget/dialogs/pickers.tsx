@@ -7,6 +7,7 @@ import { assetSrc } from '../common_widget';
 import { type ProvinceHolder, utilHolder } from './holders';
 import { showPopup, usePopupActive } from './popup_layer';
 import './pickers.css';
+import { Images } from '../../../config/images';
 
 /** Caption of the pickers' header buttons; the app runs in Chinese. */
 const CANCEL = '取消';
@@ -180,7 +181,7 @@ export const PROVIENCES: readonly string[] = [
   '藏',
 ];
 
-const PROVINCE_MARK = `url("${assetSrc('assets/images/violation_ic_province.png')}")`;
+const PROVINCE_MARK = `url("${assetSrc(Images.violation_ic_province)}")`;
 
 function ProvinceCell({ window, provience }: { window: PopupWindow; provience: string }) {
   const holder: ProvinceHolder = useNotified(utilHolder());

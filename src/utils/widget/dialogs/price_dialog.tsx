@@ -6,9 +6,10 @@ import { payHolder } from './holders';
 import { runButton } from './operator_dialog';
 import { showPopup } from './popup_layer';
 import './price_dialog.css';
+import { Images, ScreenImages } from '../../../config/images';
 
-const SELECTED = 'assets/images/ic_selected.png';
-const UNSELECTED = 'assets/images/ic_unselected.png';
+const SELECTED = Images.ic_selected;
+const UNSELECTED = Images.ic_unselected;
 
 /** A price as the sheet prints it: whole numbers without decimals, others with theirs. */
 export function priceText(price: number | null | undefined): string {
@@ -20,7 +21,7 @@ export function getPayTypeItem(payType: string) {
   const holder = payHolder();
   const selected = payType === holder.payType;
   const alipay = payType === 'ALIPAY';
-  const image = alipay ? 'assets/images/pay_ic_zhifubao.png' : 'assets/images/pay_ic_weixin.png';
+  const image = alipay ? ScreenImages.pay_ic_zhifubao : ScreenImages.pay_ic_weixin;
   const label = alipay ? '支付宝支付' : '微信支付';
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a row of a touch sheet

@@ -5,6 +5,7 @@ import { assetSrc, insetsCss } from '../common_widget';
 import { utilHolder } from './holders';
 import { showPopup } from './popup_layer';
 import './share_dialog.css';
+import { Images } from '../../../config/images';
 
 interface ShareTarget {
   icon: string;
@@ -15,9 +16,9 @@ interface ShareTarget {
 }
 
 const TARGETS: readonly ShareTarget[] = [
-  { icon: 'assets/images/tk_ic_pyq.png', label: '朋友圈', size: 24, channel: ShareChannel.wxCircle },
-  { icon: 'assets/images/tk_ic_weix.png', label: '微信好友', size: 30, channel: ShareChannel.wx },
-  { icon: 'assets/images/tk_ic_qq.png', label: 'QQ好友', size: 24, channel: ShareChannel.qq },
+  { icon: Images.tk_ic_pyq, label: '朋友圈', size: 24, channel: ShareChannel.wxCircle },
+  { icon: Images.tk_ic_weix, label: '微信好友', size: 30, channel: ShareChannel.wx },
+  { icon: Images.tk_ic_qq, label: 'QQ好友', size: 24, channel: ShareChannel.qq },
 ];
 
 function ShareSheet({ window }: { window: PopupWindow }) {
@@ -80,7 +81,7 @@ export function showImageDialog(
       <div className="qv-image-dialog" style={{ margin: insetsCss(margin) }}>
         <img className="qv-image-dialog-picture" src={assetSrc(image)} alt="" />
         <button type="button" className="qv-image-dialog-close" aria-label="关闭" onClick={() => void window.dismiss()}>
-          <img src={assetSrc('assets/images/tanchuang_icon_guanbi.png')} alt="" />
+          <img src={assetSrc(Images.tanchuang_icon_guanbi)} alt="" />
         </button>
       </div>
     ),
