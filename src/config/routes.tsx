@@ -35,6 +35,10 @@ const CarValuationPage = lazy(() => import('../ui/valuation').then((m) => ({ def
 const CarValuationResultPage = lazy(() =>
   import('../ui/valuation').then((m) => ({ default: m.CarValuationResultPage })),
 );
+const SelectViolationPage = lazy(() => import('../ui/valuation').then((m) => ({ default: m.SelectViolationPage })));
+const ViolationPage = lazy(() => import('../ui/violation').then((m) => ({ default: m.ViolationPage })));
+const CheckViolationPage = lazy(() => import('../ui/violation').then((m) => ({ default: m.CheckViolationPage })));
+const TicketPage = lazy(() => import('../ui/ticket').then((m) => ({ default: m.TicketPage })));
 
 /** A route's map argument (a Map or a plain object) as a record; none stays empty. */
 function argumentMap(args: unknown): Record<string, unknown> {
@@ -64,6 +68,42 @@ interface RouteRow {
 
 /** Route names and the pages they build, compared in order; the screens add their rows here. */
 const table: readonly RouteRow[] = [
+  {
+    name: '/ui/violation/ViolationPage',
+    quick: false,
+    build: () => (
+      <Suspense>
+        <ViolationPage />
+      </Suspense>
+    ),
+  },
+  {
+    name: '/ui/valuation/SelectViolationPage',
+    quick: false,
+    build: () => (
+      <Suspense>
+        <SelectViolationPage />
+      </Suspense>
+    ),
+  },
+  {
+    name: '/ui/violation/CheckViolationPage',
+    quick: false,
+    build: (args) => (
+      <Suspense>
+        <CheckViolationPage plate={typeof args === 'string' ? args : null} />
+      </Suspense>
+    ),
+  },
+  {
+    name: '/ui/ticket/TicketPage',
+    quick: false,
+    build: () => (
+      <Suspense>
+        <TicketPage />
+      </Suspense>
+    ),
+  },
   {
     name: '/ui/mine/SettingsPage',
     quick: true,

@@ -1,0 +1,202 @@
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { Images, ScreenImages } from '../../config/images';
+import { navigatorKey } from '../../config/navigator_key';
+import { RouteNames } from '../../config/route_names';
+import { ScanType } from '../../provider/scan_provider';
+import { utilProvider } from '../../provider/util_provider';
+import { useWatch } from '../../utils/change_notifier';
+import { useNavigator } from '../../utils/navigator/navigator';
+import { showToast } from '../../utils/toast';
+import { unawaited } from '../../utils/unawaited';
+import { assetSrc } from '../../utils/widget/common_widget';
+import { selectCarTypeDialog, showPickerDateTime, showSelectProvienceDialog } from '../../utils/widget/dialogs';
+import { type LicenceWords, licenceFill, storedPlateType } from './violation_page/licence_fill';
+import './violation_page.css';
+
+interface InputItemOptions {
+  /** A picker row: the input cannot be typed into and a tap anywhere on the row runs `f`. */
+  f?: () => void;
+  contentPadding?: string;
+  textAlign?: CSSProperties['textAlign'];
+  /** Views laid over the input: the province chip, the row's arrow. */
+  overlay?: ReactNode;
+}
+
+/** One form row: the label, a borderless input that wraps and grows, the divider under it. */
+function getInputItem(
+  label: string,
+  hint: string,
+  value: string,
+  onChange: (value: string) => void,
+  { f, contentPadding = '0 calc(18 * var(--w))', textAlign = 'left', overlay }: InputItemOptions = {},
+) {
+  const picker = f !== undefined;
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a touch form row
+    <div className={`violation_page-row${picker ? ' violation_page-row-picker' : ''}`} onClick={f}>
+      <div className="violation_page-label">{label}</div>
+      <div className="violation_page-field">
+        <textarea
+          className="violation_page-input"
+          rows={1}
+          value={value}
+          placeholder={hint}
+          aria-label={label}
+          disabled={picker}
+          enterKeyHint="done"
+          autoCapitalize="off"
+          autoCorrect="off"
+          spellCheck={false}
+          style={{ padding: contentPadding, textAlign }}
+          onChange={(e) => onChange(e.target.value)}
+          onKeyDown={(e) => {
+            // The keyboard's "done" closes it instead of starting a new line.
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              e.currentTarget.blur();
+            }
+          }}
+        />
+        {overlay}
+      </div>
+    </div>
+  );
+}
+
+/** A tap area on a picker row that keeps the tap from the row and does nothing itself. */
+function inertIcon(className: string, style?: CSSProperties, src?: string) {
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: swallows the tap only
+    <span className={className} style={style} onClick={(e) => e.stopPropagation()}>
+      {src ? <img src={assetSrc(src)} alt="" /> : null}
+    </span>
+  );
+}
+
+const DOWN_MASK = `url("${assetSrc(ScreenImages.inspect_ic_down)}")`;
+
+/** The starting inputs: empty, or the newest saved car, whose prefix and plate type are selected quietly. */
+function prefill() {
+  const util = utilProvider();
+  const car = util.carInfos[0];
+  if (!car) return { lsnum: '', frameno: '', engineno: '', logonTime: '' };
+  util.selectProvience(car.lsprefix ?? '', { isNeedNotify: false });
+  const type = storedPlateType(car.lstype);
+  if (type) util.selectCarNumberInfo(type, { isNeedNotify: false });
+  return {
+    lsnum: car.lsnum ?? '',
+    frameno: car.frameno ?? '',
+    engineno: car.engineno ?? '',
+    logonTime: car.logonTime ?? '',
+  };
+}
+
+function PlateTypeRow() {
+  const navigator = useNavigator();
+  const name = useWatch(utilProvider(), (p) => p.nowCarNumberInfo)?.name ?? '';
+  return getInputItem('车辆类型', '请选择车辆类型', name, () => undefined, {
+    f: () => selectCarTypeDialog(navigator),
+    overlay: inertIcon('violation_page-down', { maskImage: DOWN_MASK, WebkitMaskImage: DOWN_MASK }),
+  });
+}
+
+function ProvienceChip() {
+  const navigator = useNavigator();
+  const provience = useWatch(utilProvider(), (p) => p.nowProvience);
+  return (
+    <button
+      type="button"
+      className="violation_page-provience"
+      aria-label="车牌省份"
+      style={{ backgroundImage: `url("${assetSrc(Images.violation_ic_province)}")` }}
+      onClick={(e) => {
+        e.stopPropagation();
+        showSelectProvienceDialog(navigator);
+      }}
+    >
+      {provience ?? ''}
+    </button>
+  );
+}
+
+/** The violation query form: one car's plate, frame and engine numbers and date; saves the car and queries it. */
+export function ViolationPage() {
+  const navigator = useNavigator();
+  // The prefill runs before the first paint, so the plate-type list's default cannot replace the car's type.
+  const [initial] = useState(prefill);
+  const [lsnum, setLsnum] = useState(initial.lsnum);
+  const [frameno, setFrameno] = useState(initial.frameno);
+  const [engineno, setEngineno] = useState(initial.engineno);
+  const [logonTime, setLogonTime] = useState(initial.logonTime);
+
+  useEffect(() => {
+    unawaited('getCarNumberInfos', utilProvider().getCarNumberInfos());
+  }, []);
+
+  const scan = async () => {
+    const util = utilProvider();
+    const file = await navigatorKey.currentState?.pushNamed(RouteNames.scanPage, ScanType.carLicenseFront);
+    if (!(file instanceof Blob)) return;
+    const result = await util.ocr(ScanType.carLicenseFront, file);
+    if (!result) return;
+    const fill = licenceFill(result as LicenceWords);
+    if (fill.prefix !== undefined) util.selectProvience(fill.prefix);
+    if (fill.lsnum !== undefined) setLsnum(fill.lsnum);
+    if (fill.frameno !== undefined) setFrameno(fill.frameno);
+    if (fill.engineno !== undefined) setEngineno(fill.engineno);
+    if (fill.logonTime !== undefined) setLogonTime(fill.logonTime);
+  };
+
+  const saveAndQuery = async () => {
+    const checks: [string, string][] = [
+      [lsnum, '请输入车牌号'],
+      [frameno, '请输入车架号'],
+      [engineno, '请输入发动机号'],
+      [logonTime, '请输入注册日期'],
+    ];
+    const empty = checks.find(([value]) => value.length === 0);
+    if (empty) {
+      showToast(empty[1]);
+      return;
+    }
+    const util = utilProvider();
+    if ((await util.showVideoAd()) !== true) return;
+    unawaited('checkViolation', util.checkViolation(lsnum, frameno, engineno, logonTime));
+  };
+
+  return (
+    <div className="violation_page">
+      <img className="violation_page-top" src={assetSrc(ScreenImages.home_im_top)} alt="" />
+      <div className="violation_page-title">Quelvane</div>
+      <div className="violation_page-body">
+        <div className="violation_page-notice">{'【以下信息仅供交管局查询，我们将严格保密  】'}</div>
+        {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a touch card */}
+        <div className="violation_page-scan" onClick={() => unawaited('licence scan', scan())}>
+          <img src={assetSrc(Images.violation_ic_scan)} alt="" />
+          <span>扫描行驶证自动填写信息</span>
+        </div>
+        <div className="violation_page-form">
+          <PlateTypeRow />
+          {getInputItem('车牌号码', '请输入车牌号', lsnum, setLsnum, {
+            contentPadding: '0 calc(18 * var(--w)) 0 calc(74 * var(--w))',
+            overlay: <ProvienceChip />,
+          })}
+          {getInputItem('车架号码', '请输入车架号码', frameno, setFrameno)}
+          {getInputItem('发动机号', '请输入发动机号', engineno, setEngineno)}
+          {getInputItem('注册日期', '请选择车辆注册日期', logonTime, setLogonTime, {
+            f: () => showPickerDateTime(navigator, setLogonTime),
+            overlay: inertIcon('violation_page-more', undefined, Images.ic_more),
+          })}
+          <div className="violation_page-note">* 车架号码和发动机号请参考《车辆行驶证》</div>
+          <button
+            type="button"
+            className="violation_page-save"
+            onClick={() => unawaited('save and query', saveAndQuery())}
+          >
+            保存并查询
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
