@@ -74,9 +74,13 @@ export async function open(name: string, selector: string, args?: unknown): Prom
   await act(async () => {
     result = navigatorKey.currentState!.pushNamed(name, args);
   });
-  await waitFor(() => {
-    if (!document.querySelector(selector)) throw new Error(`${selector} not shown yet`);
-  });
+  await waitFor(
+    () => {
+      if (!document.querySelector(selector)) throw new Error(`${selector} not shown yet`);
+      // the first push loads the page's chunk
+    },
+    { timeout: 10000 },
+  );
   return { result };
 }
 
