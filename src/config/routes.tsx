@@ -2,6 +2,7 @@ import { lazy, type ReactNode, Suspense } from 'react';
 import type { AddressInfo } from '../model/account/address_info';
 import type { CarInfo } from '../model/account/car_info';
 import type { LocalDriveLicenseInfo } from '../model/account/local_drive_license_info';
+import type { InspectInfo } from '../model/other/inspect_info';
 import type { ValuationInfo } from '../model/other/valuation_info';
 import type { ScanType } from '../provider/scan_provider';
 import type { SelectCarType } from '../provider/util_provider';
@@ -18,6 +19,8 @@ const MineCarPage = lazy(() => import('../ui/mine').then((m) => ({ default: m.Mi
 const AddCarPage = lazy(() => import('../ui/mine').then((m) => ({ default: m.AddCarPage })));
 const AddAddressPage = lazy(() => import('../ui/mine').then((m) => ({ default: m.AddAddressPage })));
 const MineDriverLicensePage = lazy(() => import('../ui/mine').then((m) => ({ default: m.MineDriverLicensePage })));
+const InspectOrderPage = lazy(() => import('../ui/inspect').then((m) => ({ default: m.InspectOrderPage })));
+const InspectDealPage = lazy(() => import('../ui/inspect').then((m) => ({ default: m.InspectDealPage })));
 const MineAddressPage = lazy(() => import('../ui/mine').then((m) => ({ default: m.MineAddressPage })));
 const MinePage = lazy(() => import('../ui/mine').then((m) => ({ default: m.MinePage })));
 const LoginPage = lazy(() => import('../ui/mine').then((m) => ({ default: m.LoginPage })));
@@ -196,6 +199,24 @@ const table: readonly RouteRow[] = [
     build: () => (
       <Suspense>
         <MineDriverLicensePage />
+      </Suspense>
+    ),
+  },
+  {
+    name: '/ui/inspect/InspectOrderPage',
+    quick: false,
+    build: () => (
+      <Suspense>
+        <InspectOrderPage />
+      </Suspense>
+    ),
+  },
+  {
+    name: '/ui/inspect/InspectDealPage',
+    quick: false,
+    build: (args) => (
+      <Suspense>
+        <InspectDealPage inspectInfo={args as InspectInfo} />
       </Suspense>
     ),
   },
