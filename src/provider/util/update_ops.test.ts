@@ -75,13 +75,29 @@ describe('UtilProvider.checkVersion', () => {
     ['in a browser, which has no installer', () => installPlatformKind('other')],
     ['on iOS', () => installPlatformKind('ios')],
     ['on Android without an installer', () => installPackageInstaller(null)],
-    ['when the request fails', () => backend.script(CHECK, { drop: true })],
+    [
+      'on iOS when the request fails',
+      () => {
+        installPlatformKind('ios');
+        backend.script(CHECK, { drop: true });
+      },
+    ],
     ['when the offer has no address', () => backend.script(CHECK, { data: { versionName: '9.9.9', appUrl: '' } })],
   ])('%s says the app is up to date', async (_name, arrange) => {
     installer();
     arrange();
     await new UtilProvider().checkVersion();
     expect(dialogs()).toEqual([upToDate]);
+  });
+
+  it.each([
+    ['with an installer', () => installer()],
+    ['without an installer', () => installPackageInstaller(null)],
+  ])('on Android %s a failed request says the check failed', async (_name, arrange) => {
+    arrange();
+    backend.script(CHECK, { drop: true });
+    await new UtilProvider().checkVersion();
+    expect(dialogs()).toEqual([{ content: '检查更新失败，请稍后重试', right: '确定', gravity: 'bottom' }]);
   });
 });
 

@@ -12,11 +12,19 @@ import { log } from '../../utils/log';
 import { showToast } from '../../utils/toast';
 import { unawaited } from '../../utils/unawaited';
 
-/** Asks for an update; offers it where the app installs its own packages, else says it is up to date. */
+/**
+ * Asks for an update; offers it where the app installs its own packages, says so on Android when
+ * the request failed, else says the app is up to date.
+ */
 export async function checkVersion(): Promise<void> {
   const info = await checkUpdate();
   const ui = serviceUi();
   const context = navigatorKey.currentState;
+  if (platformKind() === 'android' && info === null) {
+    // No answer is not "up to date": the user may try again.
+    ui.showOperatorDialog(context, { content: '检查更新失败，请稍后重试', right: '确定', gravity: 'bottom' });
+    return;
+  }
   if (platformKind() === 'android' && getPackageInstaller() !== null && info?.appUrl) {
     ui.showOperatorDialog(context, {
       content: '新版本更新！',
