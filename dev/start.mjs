@@ -53,6 +53,8 @@ for (const [port, setting, what] of [
 const childEnv = { ...process.env, BACKEND_PORT: String(backendPort), APP_PORT: String(appPort) };
 // The app talks to the stand-in on its port, unless a real backend is named.
 if (!env.VITE_BASE_URL) childEnv.VITE_BASE_URL = `http://${HOST}:${backendPort}`;
+// The development SDK simulator answers payments and logins in the browser.
+childEnv.VITE_SDK_SIMULATOR = '1';
 
 const bin = (name) => `node_modules/.bin/${name}`;
 const children = new Map();
