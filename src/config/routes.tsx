@@ -20,6 +20,7 @@ const AddCarPage = lazy(() => import('../ui/mine').then((m) => ({ default: m.Add
 const AddAddressPage = lazy(() => import('../ui/mine').then((m) => ({ default: m.AddAddressPage })));
 const MineDriverLicensePage = lazy(() => import('../ui/mine').then((m) => ({ default: m.MineDriverLicensePage })));
 const InspectOrderPage = lazy(() => import('../ui/inspect').then((m) => ({ default: m.InspectOrderPage })));
+const InspectCarPage = lazy(() => import('../ui/inspect').then((m) => ({ default: m.InspectCarPage })));
 const InspectDealPage = lazy(() => import('../ui/inspect').then((m) => ({ default: m.InspectDealPage })));
 const MineAddressPage = lazy(() => import('../ui/mine').then((m) => ({ default: m.MineAddressPage })));
 const MinePage = lazy(() => import('../ui/mine').then((m) => ({ default: m.MinePage })));
@@ -208,6 +209,15 @@ const table: readonly RouteRow[] = [
     build: () => (
       <Suspense>
         <InspectOrderPage />
+      </Suspense>
+    ),
+  },
+  {
+    name: '/ui/inspect/InspectCarPage',
+    quick: false,
+    build: () => (
+      <Suspense>
+        <InspectCarPage />
       </Suspense>
     ),
   },

@@ -1,0 +1,217 @@
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { Images, ScreenImages } from '../../config/images';
+import { navigatorKey } from '../../config/navigator_key';
+import { RouteNames } from '../../config/route_names';
+import { ScanType } from '../../provider/scan_provider';
+import { utilProvider } from '../../provider/util_provider';
+import { baseFilteringTextInputFormatter, type TextInputFormatter } from '../../utils/base_utils';
+import { useWatch } from '../../utils/change_notifier';
+import { useNavigator } from '../../utils/navigator/navigator';
+import { showToast } from '../../utils/toast';
+import { unawaited } from '../../utils/unawaited';
+import { assetSrc } from '../../utils/widget/common_widget';
+import {
+  selectCarTypeDialog,
+  selectInspectTypeDialog,
+  showPickerDateTime,
+  showSelectProvienceDialog,
+} from '../../utils/widget/dialogs';
+import { licenceFill, storedPlateType } from '../mine/add_car_page';
+import { offerInterstitial } from '../mine/mine_actions';
+import './inspect_page.css';
+
+interface InputItemOptions {
+  contentPadding?: string;
+  /** A picker row: the input shows its text but cannot be edited, and a tap on the row runs `f`. */
+  f?: () => void;
+  inputFormatters?: readonly TextInputFormatter[];
+  textAlign?: CSSProperties['textAlign'];
+  /** Views laid over the input: the province chip, the row's arrow. */
+  overlay?: ReactNode;
+}
+
+/** One form row: the label, a borderless input that wraps and grows, the divider under it. */
+function getInputItem(
+  label: string,
+  hint: string,
+  value: string,
+  onChange: (value: string) => void,
+  {
+    contentPadding = '0 calc(18 * var(--w))',
+    f,
+    inputFormatters = [baseFilteringTextInputFormatter],
+    textAlign = 'left',
+    overlay,
+  }: InputItemOptions = {},
+) {
+  const picker = f !== undefined;
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a touch form row
+    <div className={`inspect_page-row${picker ? ' inspect_page-row-picker' : ''}`} onClick={f}>
+      <div className="inspect_page-label">{label}</div>
+      <div className="inspect_page-field">
+        <textarea
+          className="inspect_page-input"
+          rows={1}
+          value={value}
+          placeholder={hint}
+          aria-label={label}
+          disabled={picker}
+          enterKeyHint="done"
+          autoCapitalize="off"
+          autoCorrect="off"
+          spellCheck={false}
+          style={{ padding: contentPadding, textAlign }}
+          onChange={(e) => onChange(inputFormatters.reduce((text, f) => f.format(text), e.target.value))}
+          onKeyDown={(e) => {
+            // The keyboard's "done" closes it instead of starting a new line.
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              e.currentTarget.blur();
+            }
+          }}
+        />
+        {overlay}
+      </div>
+    </div>
+  );
+}
+
+/** A tap area on a picker row that keeps the tap from the row and does nothing itself. */
+function inertIcon(className: string, style?: CSSProperties, src?: string) {
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: swallows the tap only
+    <span className={className} style={style} onClick={(e) => e.stopPropagation()}>
+      {src ? <img src={assetSrc(src)} alt="" /> : null}
+    </span>
+  );
+}
+
+const DOWN_MASK = `url("${assetSrc(ScreenImages.inspect_ic_down)}")`;
+
+/** The starting inputs: empty, or the newest saved car's numbers, whose prefix is selected quietly. */
+function prefill() {
+  const util = utilProvider();
+  const car = util.carInfos[0];
+  if (!car) return { lsnum: '', frameno: '', engineno: '', lstype: null };
+  util.selectProvience(car.lsprefix ?? '', { isNeedNotify: false });
+  return {
+    lsnum: car.lsnum ?? '',
+    frameno: car.frameno ?? '',
+    engineno: car.engineno ?? '',
+    lstype: storedPlateType(car.lstype),
+  };
+}
+
+function PlateTypeRow() {
+  const navigator = useNavigator();
+  const name = useWatch(utilProvider(), (p) => p.nowCarNumberInfoInspect)?.name ?? '';
+  return getInputItem('车辆类型', '请选择车辆类型', name, () => undefined, {
+    f: () => selectCarTypeDialog(navigator, { isInspect: true }),
+    overlay: inertIcon('inspect_page-down', { maskImage: DOWN_MASK, WebkitMaskImage: DOWN_MASK }),
+  });
+}
+
+function ProvienceChip() {
+  const navigator = useNavigator();
+  const provience = useWatch(utilProvider(), (p) => p.nowProvience);
+  return (
+    <button
+      type="button"
+      className="inspect_page-provience"
+      aria-label="车牌省份"
+      style={{ backgroundImage: `url("${assetSrc(Images.violation_ic_province)}")` }}
+      onClick={(e) => {
+        e.stopPropagation();
+        showSelectProvienceDialog(navigator);
+      }}
+    >
+      {provience ?? ''}
+    </button>
+  );
+}
+
+/** The "年检" tab: one car's plate, numbers and date; saves the car and asks for its inspection status. */
+export function InspectPage() {
+  const navigator = useNavigator();
+  // The prefill runs before the first paint; cars saved later leave the shown form alone.
+  const [initial] = useState(prefill);
+  const [lsnum, setLsnum] = useState(initial.lsnum);
+  const [frameno, setFrameno] = useState(initial.frameno);
+  const [engineno, setEngineno] = useState(initial.engineno);
+  const [logonTime, setLogonTime] = useState('');
+
+  useEffect(() => {
+    const util = utilProvider();
+    // The shown car keeps its own plate type, so a query saves it unchanged; the list's
+    // default ("02") applies only when none is chosen.
+    if (initial.lstype) util.selectCarNumberInfoInspect(initial.lstype);
+    unawaited('getCarNumberInfosInspect', util.getCarNumberInfosInspect());
+  }, [initial]);
+
+  const scan = async () => {
+    const util = utilProvider();
+    const file = await navigatorKey.currentState?.pushNamed(RouteNames.scanPage, ScanType.carLicenseFront);
+    offerInterstitial();
+    if (!(file instanceof Blob)) return;
+    const result = await util.ocr(ScanType.carLicenseFront, file);
+    if (!result) return;
+    const fill = licenceFill(result);
+    if (fill.prefix !== undefined) util.selectProvience(fill.prefix);
+    if (fill.lsnum !== undefined) setLsnum(fill.lsnum);
+    if (fill.frameno !== undefined) setFrameno(fill.frameno);
+    if (fill.engineno !== undefined) setEngineno(fill.engineno);
+    if (fill.logonTime !== undefined) setLogonTime(fill.logonTime);
+  };
+
+  const saveAndQuery = async () => {
+    const checks: [string, string][] = [
+      [lsnum, '请输入车牌号'],
+      [frameno, '请输入车架号'],
+      [engineno, '请输入发动机号'],
+      [logonTime, '请选择注册日期'],
+    ];
+    const empty = checks.find(([value]) => value.length === 0);
+    if (empty) {
+      showToast(empty[1]);
+      return;
+    }
+    const infos = await utilProvider().checkInspect({ lsnum, frameno, engineno, logonTime });
+    if (infos && infos.length > 0) selectInspectTypeDialog(navigator, infos[0]);
+  };
+
+  return (
+    <div className="inspect_page">
+      <img className="inspect_page-top" src={assetSrc(ScreenImages.home_im_top)} alt="" />
+      <img className="inspect_page-banner" src={assetSrc(Images.img_njwan)} alt="" />
+      <div className="inspect_page-body">
+        {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a touch card */}
+        <div className="inspect_page-scan" onClick={() => unawaited('licence scan', scan())}>
+          <img src={assetSrc(Images.violation_ic_scan)} alt="" />
+          <span>扫描行驶证自动填写信息</span>
+        </div>
+        <div className="inspect_page-form">
+          <PlateTypeRow />
+          {getInputItem('车牌号码', '请输入车牌号', lsnum, setLsnum, {
+            contentPadding: '0 0 0 calc(74 * var(--w))',
+            overlay: <ProvienceChip />,
+          })}
+          {getInputItem('车架号码', '请输入车架号码', frameno, setFrameno)}
+          {getInputItem('发动机号', '请输入发动机号', engineno, setEngineno)}
+          {getInputItem('注册日期', '请选择车辆注册日期', logonTime, setLogonTime, {
+            f: () => showPickerDateTime(navigator, setLogonTime),
+            overlay: inertIcon('inspect_page-more', undefined, Images.ic_more),
+          })}
+          <div className="inspect_page-note">* 以上信息仅用作年检代办，我们将严格为您保密</div>
+          <button
+            type="button"
+            className="inspect_page-save"
+            onClick={() => unawaited('inspection query', saveAndQuery())}
+          >
+            保存并查询
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
