@@ -59,6 +59,19 @@ export function inspectStatus(registered: Date | null, running: boolean, today =
   return exempt ? 10 : 20;
 }
 
+/**
+ * Status and service type of a car: the sample cars answer their fixed status (10 and 20 turn
+ * into 11 and 21 once an order for them runs); any other car is judged by its registration
+ * date, with no service chosen (-1).
+ */
+function carState(lsprefix: string, lsnum: string, registered: Date | null): { status: number; type: number } {
+  const running = openOrder(lsprefix, lsnum);
+  const sample = inspect.cars.find((c) => c.lsprefix === lsprefix && c.lsnum === lsnum);
+  if (!sample) return { status: inspectStatus(registered, running), type: -1 };
+  const bookable = sample.status === 10 || sample.status === 20;
+  return { status: running && bookable ? sample.status + 1 : sample.status, type: sample.type };
+}
+
 const carStatus: EnvelopeRoute = {
   path: '/commonresource/car/getCarStatusForCheck',
   handle: ({ params }) =>
@@ -82,7 +95,7 @@ const carStatus: EnvelopeRoute = {
           lsprefix: where.lsprefix,
           lsnum: where.lsnum,
           logonTime: car.logonTime ?? null,
-          status: inspectStatus(registered, openOrder(where.lsprefix, where.lsnum)),
+          ...carState(where.lsprefix, where.lsnum, registered),
         };
       });
       return ok(answer);

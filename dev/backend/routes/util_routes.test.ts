@@ -306,6 +306,38 @@ describe('inspection status', () => {
   });
 });
 
+describe('inspection status of the sample cars', () => {
+  it('answers each sample its fixed status and service type, any other car by its date with none chosen', async () => {
+    const car = (lsprefix: string, lsnum: string) => ({ lsprefix, lsnum, logonTime: '2020-01-02' });
+    const reply = await call('/commonresource/car/getCarStatusForCheck', [
+      [
+        'carList',
+        [
+          car('京', 'A10010'),
+          car('京', 'A20020'),
+          car('沪', 'A11011'),
+          car('粤', 'B13013'),
+          car('京', 'A8M236'),
+          car('浙', 'A23023'),
+          car('京', 'A22022'),
+          car('京', 'Q99999'),
+        ],
+      ],
+    ]);
+    const answer = reply.data as { status: number; type: number }[];
+    expect(answer.slice(0, 7).map((e) => [e.status, e.type])).toEqual([
+      [10, -1],
+      [20, -1],
+      [11, 0],
+      [13, 3],
+      [21, 1],
+      [23, 2],
+      [22, -1],
+    ]);
+    expect(answer[7]).toMatchObject({ lsnum: 'Q99999', type: -1, status: expect.any(Number) });
+  });
+});
+
 describe('pages and pictures', () => {
   it.each<[string, string]>([
     ['/pages/violation.html', 'text/html'],
