@@ -1,0 +1,188 @@
+import { readFileSync } from 'node:fs';
+import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { appUrl, chromiumPath, phonePage } from './browser';
+
+// The inspection order form, its payment through the SDK simulator and its upload, and the
+// order list, inside the real app root against the stand-in backend.
+
+const CREATE_ORDER = '/commonpay/pay/createOrderWithOrderSn';
+const SUBMIT = '/commonresource/car/submitCarCheckOrder';
+const SHOTS = process.env.SCREENSHOT_DIR ?? 'e2e/output';
+const PHOTO = readFileSync('assets/images/yiwen_image_jiashizheng.png');
+
+let browser: Browser;
+
+interface Call {
+  path: string;
+  params?: Record<string, unknown>;
+  files?: Record<string, { size: number }>;
+}
+
+async function calls(path: string): Promise<Call[]> {
+  const res = await fetch(`${inject('backendUrl')}/__test/calls?path=${encodeURIComponent(path)}`);
+  return (await res.json()) as Call[];
+}
+
+async function backend(op: 'reset' | 'script', body: unknown = {}): Promise<void> {
+  await fetch(`${inject('backendUrl')}/__test/${op}`, { method: 'POST', body: JSON.stringify(body) });
+}
+
+beforeAll(async () => {
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // The scan page opens the camera: a generated picture, every prompt answered yes.
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openHarness(): Promise<{ page: Page; errors: string[] }> {
+  const opened = await phonePage(browser);
+  await opened.page.goto(appUrl('/e2e/pages/harness.html?name=inspect_order'));
+  await opened.page.waitForFunction(() => window.inspectOrder !== undefined, undefined, { timeout: 30000 });
+  expect(await opened.page.evaluate(() => window.inspectOrder?.error)).toBeUndefined();
+  return opened;
+}
+
+/** The page of route `name` once it is the top page and its transition has ended. */
+async function top(page: Page, name: string): Promise<Locator> {
+  const route = page.locator(`.qv-route[data-route="${name}"]`).last();
+  await route.waitFor();
+  await page.waitForTimeout(350);
+  return route;
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/inspect_order_${name}.png` });
+
+/** Fills a photo tile from the scan page's gallery. */
+async function photoFromGallery(page: Page, form: Locator, caption: string): Promise<void> {
+  await form.locator('.inspect_deal_page-tile', { hasText: caption }).click();
+  const scan = await top(page, '/ui/common/ScanPage');
+  const chooser = page.waitForEvent('filechooser');
+  await scan.locator('.scan_page-gallery').click();
+  await (await chooser).setFiles({ name: `${caption}.png`, mimeType: 'image/png', buffer: PHOTO });
+  await scan.waitFor({ state: 'detached' });
+  await form.locator('.inspect_deal_page-tile', { hasText: caption }).locator('img.inspect_deal_page-photo').waitFor();
+}
+
+/** A filled agency order (type 1): three photos, the stored address, today as the pick-up date. */
+async function fillOrder(page: Page): Promise<Locator> {
+  await page.evaluate(() => window.inspectOrder!.addAddress());
+  await page.evaluate(() => window.inspectOrder!.openDeal(1));
+  const form = await top(page, '/ui/inspect/InspectDealPage');
+  await form.locator('.qv-bar-title', { hasText: '代办年检' }).waitFor();
+  await expect.poll(() => form.getByLabel('车辆类型').inputValue()).toBe('小型汽车');
+  await expect.poll(() => form.locator('.inspect_deal_page-amount').textContent()).toBe('¥328');
+  expect(await form.getByLabel('联系人').inputValue()).toBe('张伟');
+  expect(await form.getByLabel('联系方式').inputValue()).toBe('13800138000');
+  expect(await form.getByLabel('收货地址').inputValue()).toBe('建国路88号SOHO现代城');
+  await shot(page, 'form');
+  for (const caption of ['行驶证正本正面', '行驶证副本正面', '交强险保单副本']) {
+    await photoFromGallery(page, form, caption);
+  }
+  await form.getByText('取车时间').click();
+  await page.getByText('选择日期').waitFor();
+  await page.getByText('确定', { exact: true }).click();
+  await expect.poll(() => form.getByLabel('取车时间').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  await shot(page, 'form_filled');
+  return form;
+}
+
+const priceSheet = (page: Page) => page.locator('.qv-route[data-route="popup:price"]');
+const simulator = (page: Page) => page.getByRole('dialog', { name: '模拟支付' });
+
+/** Taps the form's "立即支付", then the sheet's, and answers the simulator with "支付成功". */
+async function payWithSimulator(page: Page, form: Locator): Promise<void> {
+  await form.getByRole('button', { name: '立即支付' }).click();
+  await priceSheet(page).getByText('选择支付方式').waitFor();
+  await page.waitForTimeout(350);
+  await shot(page, 'price_sheet');
+  await priceSheet(page).getByText('立即支付').click();
+  await simulator(page).waitFor();
+  await simulator(page).getByRole('button', { name: '支付成功' }).click();
+}
+
+describe('inspection order in Chromium', () => {
+  it('fills the order with three gallery photos, pays, and lands on "年检订单" with the new order', async () => {
+    await backend('reset');
+    const { page, errors } = await openHarness();
+    const form = await fillOrder(page);
+    await payWithSimulator(page, form);
+
+    const list = await top(page, '/ui/inspect/InspectOrderPage');
+    await list.locator('.qv-bar-title', { hasText: '年检订单' }).waitFor();
+    // The form was replaced: the order list stands right over the home page.
+    expect(await page.locator('.qv-route[data-route="/ui/inspect/InspectDealPage"]').count()).toBe(0);
+    const [created] = await calls(CREATE_ORDER);
+    const [submitted] = await calls(SUBMIT);
+    expect(created.params).toMatchObject({ goodsId: 402, payType: 1, lsprefix: '京', lsnum: 'A12345', type: 1 });
+    expect(submitted.files?.driverCardFront?.size).toBeGreaterThan(0);
+    const card = list.locator('.inspect_order_page-card').first();
+    await expect.poll(() => card.locator('.inspect_order_page-plate').textContent()).toBe('京A12345');
+    expect(await card.locator('.inspect_order_page-state').textContent()).toBe('交易状态：处理中');
+    expect(await card.locator('.inspect_order_page-details').textContent()).toContain(
+      `订单号：${submitted.params?.orderSn as string}`,
+    );
+    await shot(page, 'order_list');
+
+    await list.getByRole('button', { name: '已完成' }).click();
+    await expect.poll(() => list.locator('.inspect_order_page-card').count()).toBe(2);
+    expect(await list.getByRole('button', { name: '咨询客服' }).count()).toBe(0);
+    await shot(page, 'order_list_done');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a failed upload after payment shows the toast; the next tap submits without a second payment', async () => {
+    await backend('reset');
+    const { page } = await openHarness();
+    const form = await fillOrder(page);
+    // An HTTP error status: a transport failure (a dropped connection would be retried by the browser).
+    await backend('script', { path: SUBMIT, httpStatus: 503, times: 1 });
+    await payWithSimulator(page, form);
+
+    await page.getByText('订单提交失败，请重试').waitFor();
+    await shot(page, 'upload_failed');
+    expect(await calls(SUBMIT)).toHaveLength(1);
+    await expect.poll(() => priceSheet(page).count()).toBe(0);
+    await expect
+      .poll(() => page.locator('.qv-route').last().getAttribute('data-route'))
+      .toBe('/ui/inspect/InspectDealPage');
+
+    await form.getByRole('button', { name: '立即支付' }).click();
+    const list = await top(page, '/ui/inspect/InspectOrderPage');
+    await list.locator('.inspect_order_page-card').first().waitFor();
+    expect(await priceSheet(page).count()).toBe(0);
+    expect(await simulator(page).count()).toBe(0);
+    const created = await calls(CREATE_ORDER);
+    const submitted = await calls(SUBMIT);
+    expect(created).toHaveLength(1);
+    expect(submitted).toHaveLength(2);
+    expect(submitted[1].params?.orderSn).toBe(submitted[0].params?.orderSn);
+    await page.context().close();
+  });
+
+  it('the order list with no orders shows its empty view', async () => {
+    await backend('reset');
+    await backend('script', { path: '/commonresource/car/getOrderStatusForCheck', data: [] });
+    const { page } = await openHarness();
+    await page.evaluate(() => window.inspectOrder!.openOrders());
+    const list = await top(page, '/ui/inspect/InspectOrderPage');
+    await list.getByText('当前暂无年检代办订单').waitFor();
+    await shot(page, 'order_list_empty');
+    await backend('reset');
+    await page.context().close();
+  });
+});
