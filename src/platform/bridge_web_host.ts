@@ -14,6 +14,8 @@ export const bridgeWebHost: ChannelHost = methodHost({
     await deleteBrowserDatabases();
     const { Preferences } = await import('@capacitor/preferences');
     await Preferences.clear();
+    // The restarted app starts on a plain history entry, not on the navigator's back-button one.
+    history.replaceState(null, '');
     location.reload();
     return null;
   },
