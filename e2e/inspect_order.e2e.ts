@@ -174,6 +174,30 @@ describe('inspection order in Chromium', () => {
     await page.context().close();
   });
 
+  it('the six-year exemption has no pick-up row and explains its fee in a bottom popup', async () => {
+    const { page, errors } = await openHarness();
+    await page.evaluate(() => window.inspectOrder!.openDeal(0));
+    const form = await top(page, '/ui/inspect/InspectDealPage');
+    await form.locator('.qv-bar-title', { hasText: '六年免检' }).waitFor();
+    await expect.poll(() => form.locator('.inspect_deal_page-amount').textContent()).toBe('¥49');
+    expect(await form.getByText('取车时间').count()).toBe(0);
+    expect(await form.locator('.inspect_deal_page-suffix').textContent()).toBe('（含邮费）');
+    await form.locator('.inspect_deal_page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await shot(page, 'form_exemption_bottom');
+    await form.getByText('* 非上线待检费用说明').click();
+    const note = page.locator('.qv-route[data-route="popup:operator"]');
+    await note
+      .getByText('非上线用户支付的费用包含：人工服务费、代办资料邮寄费，车主用户无需另外支付其他费用。')
+      .waitFor();
+    expect(await note.locator('.inspect_deal_page-fee-title').textContent()).toBe(' 非上线待检费用说明\n\n');
+    await page.waitForTimeout(350);
+    await shot(page, 'fee_note');
+    await note.getByRole('button', { name: '我知道了' }).click();
+    await note.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('the order list with no orders shows its empty view', async () => {
     await backend('reset');
     await backend('script', { path: '/commonresource/car/getOrderStatusForCheck', data: [] });
