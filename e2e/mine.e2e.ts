@@ -12,6 +12,13 @@ afterAll(async () => {
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/mine_${name}.png` });
 
+/** A popup once its opening motion has ended. */
+async function popupShot(page: Page, name: string): Promise<void> {
+  await page.locator('.qv-popup-open').last().waitFor();
+  await page.waitForTimeout(300);
+  await shot(page, name);
+}
+
 async function harnessReady(page: Page): Promise<void> {
   await page.waitForFunction(() => window.mineHarness !== undefined);
   expect(await page.evaluate(() => window.mineHarness?.error)).toBeUndefined();
@@ -74,7 +81,7 @@ describe('Mine tab journeys', () => {
     await shot(page, 'settings_user');
     await page.getByText('注销账号').click();
     await page.getByText('确定要注销账号吗？一旦注销数据将无法恢复。').waitFor();
-    await shot(page, 'delete_account');
+    await popupShot(page, 'delete_account');
     await page.getByText('我再想想').click();
     await page.locator('.qv-op').waitFor({ state: 'detached' });
     await page.getByText('退出账号').click();
@@ -101,7 +108,7 @@ describe('Mine tab journeys', () => {
     await expect.poll(() => thanks.textContent()).toBe('感谢您的宝贵意见\n我们会针对您的意见作出改善~');
     await page.locator('.feedback_page').waitFor({ state: 'detached' });
     expect(await topRoute(page)).toBe('popup:operator');
-    await shot(page, 'feedback_thanks');
+    await popupShot(page, 'feedback_thanks');
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -112,7 +119,7 @@ describe('Mine tab journeys', () => {
     await tile(page, '设置').click();
     await page.getByText('撤回同意隐私政策').click();
     await page.getByText('撤回后您将无法使用部分功能，是否确定撤回?').waitFor();
-    await shot(page, 'withdraw');
+    await popupShot(page, 'withdraw');
     await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: '确定', exact: true }).click()]);
     await harnessReady(page);
     await privacyAgree(page).waitFor();
@@ -153,7 +160,7 @@ describe('Mine tab journeys', () => {
 
     await page.getByText('检查更新').click();
     await page.getByText('当前应用为最新版本').waitFor();
-    await shot(page, 'update');
+    await popupShot(page, 'update');
     expect(errors).toEqual([]);
     await page.context().close();
   });
