@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import type { AddressInfo } from '../model/account/address_info';
 import type { CarInfo } from '../model/account/car_info';
 import type { LocalDriveLicenseInfo } from '../model/account/local_drive_license_info';
@@ -8,46 +8,82 @@ import type { ScanType } from '../provider/scan_provider';
 import type { SelectCarType } from '../provider/util_provider';
 import type { AdEntity } from '../ui/ads/adentity';
 import { OpenScreenAdPage } from '../ui/ads/openscreenad/openscreenad';
+import { MainPage, type MainTabPages } from '../ui/main_page';
 import { type AppRoute, PageRoute, type RouteSettings } from '../utils/navigator/route';
 
 export { navigatorKey } from './navigator_key';
 export { type RouteName, RouteNames } from './route_names';
 
-const ScanPage = lazy(() => import('../ui/common').then((m) => ({ default: m.ScanPage })));
-const SimpleWebViewPage = lazy(() => import('../ui/common').then((m) => ({ default: m.SimpleWebViewPage })));
-const MineCarPage = lazy(() => import('../ui/mine').then((m) => ({ default: m.MineCarPage })));
-const AddCarPage = lazy(() => import('../ui/mine').then((m) => ({ default: m.AddCarPage })));
-const AddAddressPage = lazy(() => import('../ui/mine').then((m) => ({ default: m.AddAddressPage })));
-const MineDriverLicensePage = lazy(() => import('../ui/mine').then((m) => ({ default: m.MineDriverLicensePage })));
-const InspectOrderPage = lazy(() => import('../ui/inspect').then((m) => ({ default: m.InspectOrderPage })));
-const InspectCarPage = lazy(() => import('../ui/inspect').then((m) => ({ default: m.InspectCarPage })));
-const InspectDealPage = lazy(() => import('../ui/inspect').then((m) => ({ default: m.InspectDealPage })));
-const MineAddressPage = lazy(() => import('../ui/mine').then((m) => ({ default: m.MineAddressPage })));
-const MinePage = lazy(() => import('../ui/mine').then((m) => ({ default: m.MinePage })));
-const LoginPage = lazy(() => import('../ui/mine').then((m) => ({ default: m.LoginPage })));
-const SettingsPage = lazy(() => import('../ui/mine').then((m) => ({ default: m.SettingsPage })));
-const FeedbackPage = lazy(() => import('../ui/mine').then((m) => ({ default: m.FeedbackPage })));
-const ServicePage = lazy(() => import('../ui/mine').then((m) => ({ default: m.ServicePage })));
-const AboutPage = lazy(() => import('../ui/mine').then((m) => ({ default: m.AboutPage })));
-const PhonePage = lazy(() => import('../ui/info').then((m) => ({ default: m.PhonePage })));
-const InfoPage = lazy(() => import('../ui/info').then((m) => ({ default: m.InfoPage })));
-const FaqPage = lazy(() => import('../ui/info').then((m) => ({ default: m.FaqPage })));
-const OilPricePage = lazy(() => import('../ui/info').then((m) => ({ default: m.OilPricePage })));
-const DriverLicensePage = lazy(() => import('../ui/home').then((m) => ({ default: m.DriverLicensePage })));
-const SelectCarPage = lazy(() => import('../ui/valuation').then((m) => ({ default: m.SelectCarPage })));
-const CarValuationPage = lazy(() => import('../ui/valuation').then((m) => ({ default: m.CarValuationPage })));
-const CarValuationResultPage = lazy(() =>
-  import('../ui/valuation').then((m) => ({ default: m.CarValuationResultPage })),
+// Screens load on first use, one chunk per area: the first load carries only the splash and the shell.
+type Area = Record<string, unknown>;
+function page<P extends object>(area: () => Promise<Area>, name: string): ComponentType<P> {
+  const Lazy = lazy(() => area().then((m) => ({ default: m[name] as ComponentType<P> })));
+  // Called once per page at module load, so each page keeps one component identity.
+  // biome-ignore lint/correctness/noComponentHookFactories: see above
+  return function Page(props: P) {
+    return (
+      <Suspense>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
+}
+const common = () => import('../ui/common');
+const home = () => import('../ui/home');
+const info = () => import('../ui/info');
+const inspect = () => import('../ui/inspect');
+const mine = () => import('../ui/mine');
+const ticket = () => import('../ui/ticket');
+const valuation = () => import('../ui/valuation');
+const violation = () => import('../ui/violation');
+
+const HomePage = page(home, 'HomePage');
+const DriverLicensePage = page<{ licenseInfo: LocalDriveLicenseInfo | null }>(home, 'DriverLicensePage');
+const ViolationPage = page(violation, 'ViolationPage');
+const CheckViolationPage = page<{ plate: string | null }>(violation, 'CheckViolationPage');
+const InspectPage = page(inspect, 'InspectPage');
+const InspectOrderPage = page(inspect, 'InspectOrderPage');
+const InspectCarPage = page(inspect, 'InspectCarPage');
+const InspectDealPage = page<{ inspectInfo: InspectInfo }>(inspect, 'InspectDealPage');
+const MinePage = page(mine, 'MinePage');
+const SettingsPage = page(mine, 'SettingsPage');
+const ServicePage = page(mine, 'ServicePage');
+const MineCarPage = page(mine, 'MineCarPage');
+const AddCarPage = page<{ carInfo: CarInfo | null }>(mine, 'AddCarPage');
+const AddAddressPage = page<{ addressInfo: AddressInfo | null }>(mine, 'AddAddressPage');
+const MineDriverLicensePage = page(mine, 'MineDriverLicensePage');
+const MineAddressPage = page<{ addressInfo: AddressInfo | null }>(mine, 'MineAddressPage');
+const FeedbackPage = page(mine, 'FeedbackPage');
+const AboutPage = page(mine, 'AboutPage');
+const LoginPage = page<{ canBack: boolean | null | undefined }>(mine, 'LoginPage');
+const FaqPage = page(info, 'FaqPage');
+const InfoPage = page(info, 'InfoPage');
+const OilPricePage = page(info, 'OilPricePage');
+const PhonePage = page(info, 'PhonePage');
+const SelectViolationPage = page(valuation, 'SelectViolationPage');
+const SelectCarPage = page<{ type: SelectCarType | null; parent: unknown }>(valuation, 'SelectCarPage');
+const CarValuationPage = page(valuation, 'CarValuationPage');
+const CarValuationResultPage = page<{ info: ValuationInfo | null; date: string | null; mileage: string | null }>(
+  valuation,
+  'CarValuationResultPage',
 );
-const SelectViolationPage = lazy(() => import('../ui/valuation').then((m) => ({ default: m.SelectViolationPage })));
-const ViolationPage = lazy(() => import('../ui/violation').then((m) => ({ default: m.ViolationPage })));
-const CheckViolationPage = lazy(() => import('../ui/violation').then((m) => ({ default: m.CheckViolationPage })));
-const TicketPage = lazy(() => import('../ui/ticket').then((m) => ({ default: m.TicketPage })));
+const TicketPage = page(ticket, 'TicketPage');
+const ScanPage = page<{ scanType: ScanType }>(common, 'ScanPage');
+const SimpleWebViewPage = page<{ title?: string; url?: string }>(common, 'SimpleWebViewPage');
+
+/** The tab pages of the main page. */
+const mainTabPages: MainTabPages = { home: HomePage, violation: ViolationPage, inspect: InspectPage, mine: MinePage };
 
 /** A route's map argument (a Map or a plain object) as a record; none stays empty. */
 function argumentMap(args: unknown): Record<string, unknown> {
   if (args instanceof Map) return Object.fromEntries(args);
   return args !== null && typeof args === 'object' ? (args as Record<string, unknown>) : {};
+}
+
+/** The map argument when it is present and not empty, else null. */
+function givenMap(args: unknown): Record<string, unknown> | null {
+  const map = argumentMap(args);
+  return Object.keys(map).length > 0 ? map : null;
 }
 
 /** The standard page route: 300 ms transition, state kept below the top. */
@@ -70,298 +106,81 @@ interface RouteRow {
   build: (args: unknown) => ReactNode;
 }
 
-/** Route names and the pages they build, compared in order; the screens add their rows here. */
+const row = (name: string, build: (args: unknown) => ReactNode, quick = false): RouteRow => ({ name, quick, build });
+
+/** Route names and the pages they build, compared in this order. */
 const table: readonly RouteRow[] = [
-  {
-    name: '/ui/violation/ViolationPage',
-    quick: false,
-    build: () => (
-      <Suspense>
-        <ViolationPage />
-      </Suspense>
-    ),
-  },
-  {
-    name: '/ui/valuation/SelectViolationPage',
-    quick: false,
-    build: () => (
-      <Suspense>
-        <SelectViolationPage />
-      </Suspense>
-    ),
-  },
-  {
-    name: '/ui/violation/CheckViolationPage',
-    quick: false,
-    build: (args) => (
-      <Suspense>
-        <CheckViolationPage plate={typeof args === 'string' ? args : null} />
-      </Suspense>
-    ),
-  },
-  {
-    name: '/ui/ticket/TicketPage',
-    quick: false,
-    build: () => (
-      <Suspense>
-        <TicketPage />
-      </Suspense>
-    ),
-  },
-  {
-    name: '/ui/mine/SettingsPage',
-    quick: true,
-    build: () => (
-      <Suspense>
-        <SettingsPage />
-      </Suspense>
-    ),
-  },
-  {
-    name: '/ui/mine/ServicePage',
-    quick: true,
-    build: () => (
-      <Suspense>
-        <ServicePage />
-      </Suspense>
-    ),
-  },
-  {
-    name: '/ui/mine/MinePage',
-    quick: false,
-    build: () => (
-      <Suspense>
-        <MinePage />
-      </Suspense>
-    ),
-  },
-  {
-    name: '/ui/mine/FeedbackPage',
-    quick: false,
-    build: () => (
-      <Suspense>
-        <FeedbackPage />
-      </Suspense>
-    ),
-  },
-  {
-    name: '/ui/mine/AboutPage',
-    quick: false,
-    build: () => (
-      <Suspense>
-        <AboutPage />
-      </Suspense>
-    ),
-  },
-  {
-    name: '/ui/mine/LoginPage',
-    quick: false,
-    build: (args) => {
-      const map = argumentMap(args);
-      // "canBack" is read only from a non-empty map; otherwise the page can be left.
-      const canBack = Object.keys(map).length > 0 ? (map.canBack as boolean | null | undefined) : true;
-      return (
-        <Suspense>
-          <LoginPage canBack={canBack} />
-        </Suspense>
-      );
-    },
-  },
-  {
-    name: '/ui/mine/MineCarPage',
-    quick: false,
-    build: () => (
-      <Suspense>
-        <MineCarPage />
-      </Suspense>
-    ),
-  },
-  {
-    name: '/ui/mine/AddCarPage',
-    quick: false,
-    build: (args) => (
-      <Suspense>
-        <AddCarPage carInfo={(args as CarInfo | undefined) ?? null} />
-      </Suspense>
-    ),
-  },
-  {
-    name: '/ui/mine/AddAddressPage',
-    quick: false,
-    build: (args) => (
-      <Suspense>
-        <AddAddressPage addressInfo={(args as AddressInfo | undefined) ?? null} />
-      </Suspense>
-    ),
-  },
-  {
-    name: '/ui/mine/MineDriverLicensePage',
-    quick: false,
-    build: () => (
-      <Suspense>
-        <MineDriverLicensePage />
-      </Suspense>
-    ),
-  },
-  {
-    name: '/ui/inspect/InspectOrderPage',
-    quick: false,
-    build: () => (
-      <Suspense>
-        <InspectOrderPage />
-      </Suspense>
-    ),
-  },
-  {
-    name: '/ui/inspect/InspectCarPage',
-    quick: false,
-    build: () => (
-      <Suspense>
-        <InspectCarPage />
-      </Suspense>
-    ),
-  },
-  {
-    name: '/ui/inspect/InspectDealPage',
-    quick: false,
-    build: (args) => (
-      <Suspense>
-        <InspectDealPage inspectInfo={args as InspectInfo} />
-      </Suspense>
-    ),
-  },
-  {
-    name: '/ui/mine/MineAddressPage',
-    quick: false,
-    build: (args) => (
-      <Suspense>
-        <MineAddressPage addressInfo={(args as AddressInfo | undefined) ?? null} />
-      </Suspense>
-    ),
-  },
-  {
-    name: '/ui/mine/PhonePage',
-    quick: false,
-    build: () => (
-      <Suspense>
-        <PhonePage />
-      </Suspense>
-    ),
-  },
-  {
-    name: '/ui/info/FaqPage',
-    quick: false,
-    build: () => (
-      <Suspense>
-        <FaqPage />
-      </Suspense>
-    ),
-  },
-  {
-    name: '/ui/home/DriverLicensePage',
-    quick: false,
-    build: (args) => (
-      <Suspense>
-        <DriverLicensePage licenseInfo={(args as LocalDriveLicenseInfo | undefined) ?? null} />
-      </Suspense>
-    ),
-  },
-  {
-    name: '/ui/info/InfoPage',
-    quick: false,
-    build: () => (
-      <Suspense>
-        <InfoPage />
-      </Suspense>
-    ),
-  },
-  {
-    name: '/ui/find/OilPricePage',
-    quick: false,
-    build: () => (
-      <Suspense>
-        <OilPricePage />
-      </Suspense>
-    ),
-  },
-  {
-    name: '/ui/common/ScanPage',
-    quick: false,
-    build: (args) => (
-      <Suspense>
-        <ScanPage scanType={args as ScanType} />
-      </Suspense>
-    ),
-  },
-  {
-    name: '/ui/valuation/SelectCarPage',
-    quick: false,
-    build: (args) => {
-      const map = argumentMap(args);
-      // "type" is read only from a non-empty map.
-      const type = Object.keys(map).length > 0 ? (map.type as SelectCarType | null | undefined) : null;
-      return (
-        <Suspense>
-          <SelectCarPage type={type ?? null} parent={map.parent ?? null} />
-        </Suspense>
-      );
-    },
-  },
-  {
-    name: '/ui/valuation/CarValuationPage',
-    quick: false,
-    build: () => (
-      <Suspense>
-        <CarValuationPage />
-      </Suspense>
-    ),
-  },
-  {
-    name: '/ui/valuation/CarValuationResultPage',
-    quick: false,
-    build: (args) => {
-      const map = argumentMap(args);
-      // An absent or empty map gives none for all three; "product" is not kept.
-      const given = Object.keys(map).length > 0;
-      return (
-        <Suspense>
-          <CarValuationResultPage
-            info={given ? ((map.info as ValuationInfo | undefined) ?? null) : null}
-            date={given ? ((map.date as string | undefined) ?? null) : null}
-            mileage={given ? ((map.mileage as string | undefined) ?? null) : null}
-          />
-        </Suspense>
-      );
-    },
-  },
-  {
-    name: '/ui/common/SimpleWebViewPage',
-    quick: false,
-    build: (args) => {
-      const map = argumentMap(args);
-      return (
-        <Suspense>
-          <SimpleWebViewPage title={map.title as string | undefined} url={map.url as string | undefined} />
-        </Suspense>
-      );
-    },
-  },
-  {
-    name: '/ui/ads/openscreenad/OpenScreenAdPage',
-    quick: false,
-    build: (args) => {
-      const map = argumentMap(args);
-      return (
-        <OpenScreenAdPage needPop={map.needPop === true} adModel={(map.adModel as AdEntity | undefined) ?? null} />
-      );
-    },
-  },
+  row('/ui/MainPage', () => <MainPage pages={mainTabPages} />, true),
+  row('/ui/violation/ViolationPage', () => <ViolationPage />),
+  row('/ui/info/FaqPage', () => <FaqPage />),
+  row('/ui/valuation/SelectViolationPage', () => <SelectViolationPage />),
+  row('/ui/mine/SettingsPage', () => <SettingsPage />, true),
+  row('/ui/mine/ServicePage', () => <ServicePage />, true),
+  row('/ui/violation/CheckViolationPage', (args) => (
+    <CheckViolationPage plate={typeof args === 'string' ? args : null} />
+  )),
+  row('/ui/home/DriverLicensePage', (args) => (
+    <DriverLicensePage licenseInfo={(args as LocalDriveLicenseInfo | undefined) ?? null} />
+  )),
+  row('/ui/mine/MinePage', () => <MinePage />),
+  row('/ui/mine/MineCarPage', () => <MineCarPage />),
+  row('/ui/info/InfoPage', () => <InfoPage />),
+  row('/ui/mine/AddCarPage', (args) => <AddCarPage carInfo={(args as CarInfo | undefined) ?? null} />),
+  row('/ui/mine/AddAddressPage', (args) => <AddAddressPage addressInfo={(args as AddressInfo | undefined) ?? null} />),
+  row('/ui/mine/MineDriverLicensePage', () => <MineDriverLicensePage />),
+  row('/ui/inspect/InspectOrderPage', () => <InspectOrderPage />),
+  row('/ui/inspect/InspectCarPage', () => <InspectCarPage />),
+  row('/ui/inspect/InspectDealPage', (args) => <InspectDealPage inspectInfo={args as InspectInfo} />),
+  row('/ui/mine/MineAddressPage', (args) => (
+    <MineAddressPage addressInfo={(args as AddressInfo | undefined) ?? null} />
+  )),
+  row('/ui/find/OilPricePage', () => <OilPricePage />),
+  row('/ui/common/ScanPage', (args) => <ScanPage scanType={args as ScanType} />),
+  row('/ui/mine/FeedbackPage', () => <FeedbackPage />),
+  row('/ui/mine/AboutPage', () => <AboutPage />),
+  row('/ui/mine/PhonePage', () => <PhonePage />),
+  row('/ui/valuation/SelectCarPage', (args) => {
+    // "type" is read only from a non-empty map.
+    const map = givenMap(args);
+    return <SelectCarPage type={(map?.type as SelectCarType | undefined) ?? null} parent={map?.parent ?? null} />;
+  }),
+  row('/ui/valuation/CarValuationPage', () => <CarValuationPage />),
+  row('/ui/ticket/TicketPage', () => <TicketPage />),
+  row('/ui/valuation/CarValuationResultPage', (args) => {
+    // An absent or empty map gives none for all three; "product" is not kept.
+    const map = givenMap(args);
+    return (
+      <CarValuationResultPage
+        info={(map?.info as ValuationInfo | undefined) ?? null}
+        date={(map?.date as string | undefined) ?? null}
+        mileage={(map?.mileage as string | undefined) ?? null}
+      />
+    );
+  }),
+  row('/ui/mine/LoginPage', (args) => {
+    // "canBack" is read only from a non-empty map; otherwise the page can be left.
+    const map = givenMap(args);
+    return <LoginPage canBack={map ? (map.canBack as boolean | null | undefined) : true} />;
+  }),
+  row('/ui/common/SimpleWebViewPage', (args) => {
+    const map = argumentMap(args);
+    return <SimpleWebViewPage title={map.title as string | undefined} url={map.url as string | undefined} />;
+  }),
+  row('/ui/ads/openscreenad/OpenScreenAdPage', (args) => {
+    const map = givenMap(args);
+    return (
+      <OpenScreenAdPage needPop={map?.needPop === true} adModel={(map?.adModel as AdEntity | undefined) ?? null} />
+    );
+  }),
 ];
+
+/** The route names of the table, in order. */
+export const routeTableNames: readonly string[] = table.map((r) => r.name);
 
 /** Resolves a route name from the table; null for a name it does not know. */
 export function onGenerateRoute(settings: RouteSettings): AppRoute | null {
-  const row = table.find((r) => r.name === settings.name);
-  if (!row) return null;
-  const builder = () => row.build(settings.arguments);
-  return row.quick ? new MyQuickMaterialPageRoute(builder, settings) : new MyMaterialPageRoute(builder, settings);
+  const found = table.find((r) => r.name === settings.name);
+  if (!found) return null;
+  const builder = () => found.build(settings.arguments);
+  return found.quick ? new MyQuickMaterialPageRoute(builder, settings) : new MyMaterialPageRoute(builder, settings);
 }

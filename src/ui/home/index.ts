@@ -1,2 +1,3 @@
-// The home area's pushed pages, loaded together as one chunk.
+// The home area's pages, loaded together as one chunk.
 export { DriverLicensePage } from './driver_license_page';
+export { HomePage } from './home_page';

@@ -2,3 +2,4 @@
 export { InspectCarPage } from './inspect_car_page';
 export { InspectDealPage } from './inspect_deal_page';
 export { InspectOrderPage } from './inspect_order_page';
+export { InspectPage } from './inspect_page';
