@@ -158,7 +158,9 @@ describe('addresses', () => {
 
     const card = list.locator('.mine_address_page-card');
     await expect.poll(() => card.count()).toBe(1);
-    await expect.poll(() => page.locator('.qv-route').last().getAttribute('data-route')).toBe('/ui/mine/MineAddressPage');
+    await expect
+      .poll(() => page.locator('.qv-route').last().getAttribute('data-route'))
+      .toBe('/ui/mine/MineAddressPage');
     expect(await card.locator('.mine_address_page-contact').textContent()).toBe('张三      13812345678');
     expect(await card.locator('.mine_address_page-region').textContent()).toBe(region);
     expect(await card.locator('img.mine_address_page-mark').getAttribute('src')).toContain('ic_selected.png');

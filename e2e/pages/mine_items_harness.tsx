@@ -60,9 +60,7 @@ async function start(): Promise<void> {
         cars: util.carInfos.map(
           (c) => `${c.lsprefix ?? ''}${c.lsnum ?? ''} ${c.violationCount} ${c.violationScore} ${c.violationPrice}`,
         ),
-        addresses: util.addressInfos.map(
-          (a) => `${a.name} ${a.mobile} ${a.province} ${a.city} ${a.area} ${a.address}`,
-        ),
+        addresses: util.addressInfos.map((a) => `${a.name} ${a.mobile} ${a.province} ${a.city} ${a.area} ${a.address}`),
         licences: util.licenseInfos.map((l) => `${l.name} ${l.licensenumber} ${l.licenseid} ${l.score}`),
       };
     },
