@@ -7,7 +7,7 @@ import { AddressInfo } from '../../model/account/address_info';
 import type { AccountDao } from '../../model/db/dao/account_dao';
 import { CityInfo } from '../../model/other/city_info';
 import { utilProvider } from '../../provider/util_provider';
-import { contactFormatters, emojiFilter, regionParts } from './add_address_page';
+import { contactFormatters, regionParts } from './add_address_page';
 
 const tree = CityInfo.fromJson({
   id: 440000,
@@ -64,14 +64,6 @@ describe('input rules', () => {
   });
 
   it.each([
-    ['a letter and U+1F600', 'a\u{1F600}', 'a'],
-    ['a sun U+2600', '\u2600北京', '北京'],
-    ['U+1F900 stays', 'x\u{1F914}', 'x\u{1F914}'],
-  ])('emoji filter: %s', (_name, typed, kept) => {
-    expect(emojiFilter('', typed)).toBe(kept);
-  });
-
-  it.each([
     ['a district', nanshan, ['广东省', '深圳市', '南山区']],
     ['a node with a parent only', shenzhen, ['', '广东省', '深圳市']],
     ['a top-level node', tree, ['', '', '广东省']],
@@ -113,9 +105,11 @@ describe('AddAddressPage', () => {
     utilProvider().selectCityLocal(nanshan);
     const page = await openForm();
     expect(value(page, '所在地区')).toBe('广东省 深圳市 南山区');
-    type(page, '收货人', '张三');
+    type(page, '收货人', '张\u{1F600}三');
     type(page, '联系方式', '13812345678');
-    type(page, '详细地址', '科技园');
+    type(page, '详细地址', '科技园\u2600');
+    // Emoji leave the free-text rows as they are typed.
+    expect([value(page, '收货人'), value(page, '详细地址')]).toEqual(['张三', '科技园']);
     await save(page);
     expect(await saved()).toEqual([[1, '广东省', '深圳市', '南山区', '科技园', '张三', '13812345678']]);
   });

@@ -3,6 +3,7 @@ import { Images } from '../../config/images';
 import type { AddressInfo } from '../../model/account/address_info';
 import type { CityInfo } from '../../model/other/city_info';
 import { utilProvider } from '../../provider/util_provider';
+import { baseFilteringTextInputFormatter } from '../../utils/base_utils';
 import { useWatch } from '../../utils/change_notifier';
 import { log } from '../../utils/log';
 import { useNavigator, useRouteEntry } from '../../utils/navigator/navigator';
@@ -20,10 +21,8 @@ export interface AddAddressPageProps {
 /** Turns the text of an input into the text it keeps (old value, new value). */
 export type InputFormatter = (oldValue: string, newValue: string) => string;
 
-/** Emoji and pictographs: U+1F300–U+1F3FF, U+1F400–U+1F64F, U+1F680–U+1F6FF, U+2600–U+2B55. */
-const EMOJI = /\uD83C[\uDF00-\uDFFF]|\uD83D[\uDC00-\uDE4F]|\uD83D[\uDE80-\uDEFF]|[\u2600-\u2B55]/g;
-
-export const emojiFilter: InputFormatter = (_old, next) => next.replace(EMOJI, '');
+/** The app's emoji filter, the default of every row. */
+const emojiFilter: InputFormatter = (_old, next) => baseFilteringTextInputFormatter.format(next);
 
 /** At most 11 characters (a change past the limit is refused when the old text is full), then digits only. */
 export const contactFormatters: InputFormatter[] = [
