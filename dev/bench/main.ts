@@ -178,12 +178,27 @@ async function startUpTimes(browser: Browser, site: Site) {
   await bare.page.addInitScript(MARK_SCRIPT);
   const appTimes: number[] = [];
   const bareTimes: number[] = [];
+  const splashTimes: number[] = [];
+  const adListStarts: number[] = [];
+  const adListEnds: number[] = [];
   let idle = 0;
   let throttled = 0;
   for (let run = 0; run < LOAD_RUNS; run++) {
     const appCdp = await throttle(app.page, THROTTLE);
     await app.page.goto(`${site.app.url}/`);
     appTimes.push(await mark(app.page, 'main', 60000));
+    splashTimes.push(await mark(app.page, 'splash'));
+    // The ad list is asked for right after the wait, which starts once the start-up has finished.
+    const adList = await app.page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/GetAllAdList'))
+        .map((e) => [e.startTime, (e as PerformanceResourceTiming).responseEnd]),
+    );
+    if (adList[0]) {
+      adListStarts.push(adList[0][0]);
+      adListEnds.push(adList[0][1]);
+    }
     if (run === 0) throttled = await busyLoopMs(app.page);
     await appCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (run === 0) idle = await busyLoopMs(app.page);
@@ -201,7 +216,7 @@ async function startUpTimes(browser: Browser, site: Site) {
     .catch(() => false);
   await app.page.context().close();
   await bare.page.context().close();
-  return { appTimes, bareTimes, slowdown: throttled / idle, homeShown };
+  return { appTimes, bareTimes, splashTimes, adListStarts, adListEnds, slowdown: throttled / idle, homeShown };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -219,12 +234,13 @@ function newsItems(baseUrl: string) {
   });
 }
 
-async function scrollNews(browser: Browser, site: Site, backend: StandInBackend) {
+async function scrollNews(browser: Browser, site: Site, backend: StandInBackend, pictures = true) {
   const path = '/commonresource/information/getNews';
   // Page 0 is asked for by the start-up, by the list and by its empty footer: all get the long
   // list until it stands; the page after it then comes from the stand-in's route, empty.
   backend.script(path, { data: newsItems(backend.url) });
   const { page } = await phonePage(browser);
+  if (!pictures) await page.route('**/public/news/**', (route) => route.abort());
   await page.goto(`${site.tools.url}/dev/bench/pages/news.html`);
   const count = () => page.evaluate(() => document.querySelector('.info_page-list')?.childElementCount ?? 0);
   for (let stable = 0, waited = 0; stable < 5; waited++) {
@@ -282,13 +298,14 @@ async function carWrites(browser: Browser, site: Site) {
   const filled = await page.evaluate((n) => window.dbBench!.fill(n), CARS);
   const cdp = await throttle(page, THROTTLE);
   const { insert, update } = await page.evaluate((n) => window.dbBench!.writes(n), CAR_WRITES);
+  const parts = await page.evaluate((n) => window.dbBench!.parts(n), 20);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
   await page.reload();
   await ready();
   const stored = await page.evaluate(() => window.dbBench!.stored());
   await page.context().close();
-  return { filled, stored, insert, update, all: [...insert, ...update] };
+  return { filled, stored, insert, update, all: [...insert, ...update], parts };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -352,6 +369,14 @@ async function main(): Promise<void> {
       console.log(`    app minus the ${SPLASH_WAIT_MS} ms wait: ${ms(overhead)}`);
       console.log(`    bare page: ${ms(bareStart)} [${start.bareTimes.map((t) => t.toFixed(0)).join(', ')}]`);
       console.log(`    difference ${ms(overhead - bareStart)}   target <= 150 ms`);
+      if (start.adListStarts.length > 0) {
+        const waitFrom = median(start.adListStarts) - SPLASH_WAIT_MS;
+        console.log(
+          `    of which: splash shown at ${ms(median(start.splashTimes))}, start-up done (wait begins) at ` +
+            `${ms(waitFrom)}, ad list answered ${ms(median(start.adListEnds) - median(start.adListStarts))} ` +
+            `after the wait, main page ${ms(appStart - median(start.adListEnds))} after the answer`,
+        );
+      }
       console.log(`    home tab shown in the shell: ${start.homeShown ? 'yes' : 'no'}\n`);
     });
 
@@ -363,7 +388,11 @@ async function main(): Promise<void> {
           `median ${ms(scroll.typical)}`,
       );
       console.log(
-        `    dropped (over 1.5x the median): ${scroll.dropped}, ${(scroll.share * 100).toFixed(2)} %   target < 5 %\n`,
+        `    dropped (over 1.5x the median): ${scroll.dropped}, ${(scroll.share * 100).toFixed(2)} %   target < 5 %`,
+      );
+      const bare = await scrollNews(chromium, built, backend, false);
+      console.log(
+        `    the same without the pictures: ${bare.dropped} of ${bare.intervals}, ${(bare.share * 100).toFixed(2)} %\n`,
       );
     });
 
@@ -373,6 +402,10 @@ async function main(): Promise<void> {
       console.log(
         `    median ${ms(median(db.all))} of ${db.all.length} (insert ${ms(median(db.insert))}, ` +
           `update ${ms(median(db.update))}); max ${ms(Math.max(...db.all))}   target < 20 ms`,
+      );
+      console.log(
+        `    of a write: the database image is ${kb(db.parts.imageBytes)}; exporting it ${ms(db.parts.exportMs)}, ` +
+          `storing it in IndexedDB ${ms(db.parts.putMs)} (medians, same throttling)`,
       );
       console.log(`    cars read back after a reload: ${db.stored}`);
     });
