@@ -10,22 +10,30 @@ class FakeHistoryWindow {
   private readonly listeners = new Set<() => void>();
   private queued: Promise<void> = Promise.resolve();
 
-  readonly history = {
-    pushState: (state: unknown) => {
-      this.entries = [...this.entries.slice(0, this.index + 1), state];
-      this.index++;
-    },
-    back: () => {
-      this.queued = this.queued.then(() => {
-        if (this.index === 0) return;
-        this.index--;
-        for (const l of this.listeners) l();
-      });
-    },
-    get state(): unknown {
-      return null;
-    },
-  };
+  readonly history = this.makeHistory();
+
+  private makeHistory() {
+    const win = this;
+    return {
+      pushState: (state: unknown) => {
+        this.entries = [...this.entries.slice(0, this.index + 1), state];
+        this.index++;
+      },
+      back: () => {
+        this.queued = this.queued.then(() => {
+          if (this.index === 0) return;
+          this.index--;
+          for (const l of this.listeners) l();
+        });
+      },
+      replaceState: (state: unknown) => {
+        this.entries[this.index] = state;
+      },
+      get state(): unknown {
+        return win.entries[win.index];
+      },
+    };
+  }
 
   addEventListener(_type: string, l: () => void) {
     this.listeners.add(l);
@@ -90,5 +98,22 @@ describe('browser back button', () => {
     await win.settled();
     expect(names()).toEqual(['/']);
     expect(win.index).toBe(0);
+  });
+
+  it('a reload on the extra entry stays in the app, even when the back sync is installed twice', async () => {
+    const win = new FakeHistoryWindow();
+    win.entries = [null, { 'quelvane-nav': true }];
+    win.index = 1;
+    const nav = new NavigatorState(generate, [generate({ name: '/' })]);
+    syncBrowserBack(nav, win as unknown as Window)();
+    syncBrowserBack(nav, win as unknown as Window);
+    await win.settled();
+    expect(win.index).toBe(1);
+    void nav.pushNamed('/a');
+    await win.settled();
+    win.userBack();
+    await win.settled();
+    expect(nav.routes.map((r) => r.name)).toEqual(['/']);
+    expect(win.index).toBe(1);
   });
 });

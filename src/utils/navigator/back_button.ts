@@ -12,6 +12,13 @@ const TRAP = 'quelvane-nav';
 export function syncBrowserBack(nav: NavigatorState, win: Window = window): () => void {
   const history = win.history;
   let armed = (history.state as { [TRAP]?: boolean } | null)?.[TRAP] === true;
+  if (armed && !nav.canPop()) {
+    // A reload on our extra entry: the fresh stack has nothing to pop. Unmark the entry in place
+    // rather than going back, which a second install (or a quick second reload) would repeat and
+    // so leave the app.
+    history.replaceState(null, '');
+    armed = false;
+  }
   // A history.back() of ours that has not landed yet: the history is in flux until its
   // popstate, so the extra entry is re-armed only after it (a pushState before it would sit
   // above the entry being left and be lost with it).
