@@ -57,7 +57,7 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts', 'test/**/*.test.{ts,tsx}'],
           environment: 'node',
-          setupFiles: ['test/setup/quiet_log.ts'],
+          setupFiles: ['test/setup/quiet_log.ts', 'test/setup/async_timeout.ts'],
         },
       },
       {
