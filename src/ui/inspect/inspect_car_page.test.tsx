@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GREEN, mountInspect, pushPage, settle, stack, topPage } from '../../../test/kit/inspect_screen_kit';
 import { ScreenImages } from '../../config/images';
@@ -33,6 +33,8 @@ afterEach(() => {
 async function openList(infos: InspectInfo[] | null) {
   inspectProvider().inspectInfos = infos;
   await pushPage(RouteNames.inspectCarPage);
+  // The first push loads the area's lazy chunk.
+  await waitFor(() => expect(topPage().querySelector('.inspect_car_page')).not.toBeNull(), { timeout: 5000 });
   return within(topPage());
 }
 
