@@ -3,15 +3,12 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { type ReactNode, StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { navigatorKey, onGenerateRoute } from './config/routes';
-import { payProvider } from './provider/pay_provider';
-import { utilProvider } from './provider/util_provider';
 import { OpenScreenAdPage } from './ui/ads/openscreenad/openscreenad';
-import { installAntdRender } from './utils/antd_render';
+import { beforeStartUp } from './ui/ads/openscreenad/start_gate';
 import { Navigator } from './utils/navigator/navigator';
 import type { AppRoute, RouteSettings } from './utils/navigator/route';
 import { watchWindowSize } from './utils/screen_util';
 import { ToastLayer } from './utils/toast_layer';
-import { installDialogs } from './utils/widget/dialogs';
 import './config/theme.css';
 
 /** Locales the app supports, in order; the app itself always speaks Chinese. */
@@ -58,13 +55,34 @@ export function MyApp({ routes = appRoutes }: { routes?: AppRoutes }) {
   );
 }
 
-/** Renders the app root into `container`, with antd-mobile's React 19 renderer installed first. */
-export function mountApp(container: HTMLElement, routes?: AppRoutes): void {
+/**
+ * Loads antd-mobile's React 19 renderer, the dialogs and the holders they read (chunks of their
+ * own) and installs them.
+ */
+async function installDialogs(): Promise<void> {
+  const [{ installAntdRender }, { installDialogs }, { payProvider }, { utilProvider }] = await Promise.all([
+    import('./utils/antd_render'),
+    import('./utils/widget/dialogs/install'),
+    import('./provider/pay_provider'),
+    import('./provider/util_provider'),
+  ]);
   installAntdRender();
   installDialogs({ pay: payProvider, util: utilProvider });
-  createRoot(container).render(
-    <StrictMode>
-      <MyApp routes={routes} />
-    </StrictMode>,
-  );
+}
+
+/**
+ * Renders the app root into `container`. The dialogs and antd-mobile's renderer are installed
+ * once the splash starts up, before `Global.init`, so no service opens a popup without them;
+ * routes of a harness render once they are installed.
+ */
+export function mountApp(container: HTMLElement, routes?: AppRoutes): void {
+  const dialogs = beforeStartUp(installDialogs, routes !== undefined);
+  const render = () =>
+    createRoot(container).render(
+      <StrictMode>
+        <MyApp routes={routes} />
+      </StrictMode>,
+    );
+  if (routes) void dialogs.then(render, render);
+  else render();
 }

@@ -205,6 +205,23 @@ export class Global {
   async getDeviceInfo(): Promise<void> {}
 
   /**
+   * Starts loading, without running anything, the code that `init`'s steps import one after
+   * another, so that no step waits for its code to arrive.
+   */
+  static preloadInit(): void {
+    const loads: (() => Promise<unknown>)[] = [
+      () => import('@capacitor/preferences'),
+      () => import('@capacitor/device'),
+      () => import('../provider/user_info_provider'),
+      () => import('../provider/util_provider'),
+      () => import('../provider/pay_provider'),
+      () => import('../provider/info_provider'),
+    ];
+    if (platformKind() === 'android') loads.push(() => import('../utils/bridge'));
+    for (const load of loads) unawaited('preload', load);
+  }
+
+  /**
    * Loads what the app holds for the life of the process, then starts the
    * first loads of the state holders. A failing awaited step fails `init`;
    * started steps fail alone. The holders sit above this layer, so they are

@@ -8,7 +8,7 @@ import type { ScanType } from '../provider/scan_provider';
 import type { SelectCarType } from '../provider/util_provider';
 import type { AdEntity } from '../ui/ads/adentity';
 import { OpenScreenAdPage } from '../ui/ads/openscreenad/openscreenad';
-import { MainPage, type MainTabPages } from '../ui/main_page';
+import type { MainTabPages } from '../ui/main_page';
 import { type AppRoute, PageRoute, type RouteSettings } from '../utils/navigator/route';
 
 export { navigatorKey } from './navigator_key';
@@ -37,6 +37,7 @@ const ticket = () => import('../ui/ticket');
 const valuation = () => import('../ui/valuation');
 const violation = () => import('../ui/violation');
 
+const MainPage = page<{ pages: MainTabPages }>(() => import('../ui/main_page'), 'MainPage');
 const HomePage = page(home, 'HomePage');
 const DriverLicensePage = page<{ licenseInfo: LocalDriveLicenseInfo | null }>(home, 'DriverLicensePage');
 const ViolationPage = page(violation, 'ViolationPage');

@@ -1,7 +1,7 @@
-import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import type { SqlDriver } from './sql_driver';
 import { SqlJsDriver } from './sqljs_driver';
 import { loadSqlJs } from './sqljs_loader';
+import { sqlJsWasmUrl as wasmUrl } from './sqljs_warmup';
 
 // Each database file is one value of this IndexedDB store, keyed by file name.
 const IDB_NAME = 'quelvane-sqlite';

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { SqlOpener } from './sql_driver';
+import { warmSqlJs } from './sqljs_warmup';
 
 export type { SqlDriver, SqlExecutor, SqlOpener, SqlRow, SqlValue } from './sql_driver';
 
@@ -18,6 +19,11 @@ export const openSqlDriver: SqlOpener = async (name) => {
   const { openBrowserSqlDriver } = await import('./browser_driver');
   return openBrowserSqlDriver(name);
 };
+
+/** In a browser, fetches and compiles the database runtime now, so that the first open need not wait for it. */
+export function warmSqlDriver(): void {
+  if (!installed && !Capacitor.isNativePlatform()) warmSqlJs();
+}
 
 /** Tests: make `openSqlDriver` use `opener` (none restores the platform's). */
 export function installSqlOpener(opener?: SqlOpener): void {

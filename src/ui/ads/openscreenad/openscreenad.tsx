@@ -1,21 +1,21 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { Global } from '../../../config/global';
+import type { Global } from '../../../config/global';
 import { Images } from '../../../config/images';
 import { navigatorKey } from '../../../config/navigator_key';
 import { RouteNames } from '../../../config/route_names';
 import { lockPortrait } from '../../../platform/orientation';
 import { getPackageInfo } from '../../../platform/package_info';
 import { openScreenProvider, openScreenRiverpod } from '../../../provider/open_screen_provider';
-import { registerTTAdSdk } from '../../../utils/bridge';
 import { useWatch } from '../../../utils/change_notifier';
 import { logFailure } from '../../../utils/log';
 import { useBackGuard, useRouteEntry } from '../../../utils/navigator/navigator';
 import type { NavigatorState } from '../../../utils/navigator/navigator_state';
 import type { AppRoute } from '../../../utils/navigator/route';
 import { unawaited } from '../../../utils/unawaited';
-import { AdManager } from '../ad_manager';
+import type { AdManager } from '../ad_manager';
 import type { AdEntity } from '../adentity';
 import { SplashAdView } from './splash_ad_view';
+import { startUpReady } from './start_gate';
 import './openscreenad.css';
 
 export interface OpenScreenAdPageProps {
@@ -33,9 +33,32 @@ export function splashWaitMs(needPop: boolean): number {
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The consent the splash reads: the last install record's flag; no record counts as none. */
-async function readConsent(): Promise<boolean> {
-  const infos = await Global.instance.database.accountDao.findLocalInfos();
+async function readConsent(global: Global): Promise<boolean> {
+  const infos = await global.database.accountDao.findLocalInfos();
   return infos[infos.length - 1]?.readAggrement === true;
+}
+
+/** What start-up runs on, loaded when it begins so that the splash's own load stays small. */
+interface StartUp {
+  global: Global;
+  adManager: typeof AdManager;
+  registerTTAdSdk: () => Promise<unknown>;
+}
+
+let loaded: typeof AdManager | null = null;
+
+async function loadStartUp(): Promise<StartUp> {
+  const [{ Global }, { AdManager }, { registerTTAdSdk }] = await Promise.all([
+    import('../../../config/global').then((m) => {
+      m.Global.preloadInit();
+      return m;
+    }),
+    import('../ad_manager'),
+    import('../../../utils/bridge'),
+    startUpReady(),
+  ]);
+  loaded = AdManager;
+  return { global: Global.instance, adManager: AdManager, registerTTAdSdk };
 }
 
 /**
@@ -75,13 +98,16 @@ export function OpenScreenAdPage({ needPop = false, adModel = null }: OpenScreen
 
   useBackGuard(() => false);
   useEffect(() => lockPortrait());
-  ad.current ??= adModel ?? AdManager.openScreenAdModel;
+  // Before start-up has loaded the ad manager there is no splash ad of its own yet.
+  ad.current ??= adModel ?? loaded?.openScreenAdModel ?? null;
 
   const init = useCallback(async () => {
     let consent: boolean;
+    let start: StartUp;
     try {
-      await Global.instance.init();
-      consent = await readConsent();
+      start = await loadStartUp();
+      await start.global.init();
+      consent = await readConsent(start.global);
     } catch (e) {
       logFailure('start-up', e);
       if (mounted.current) setFailed(true);
@@ -92,13 +118,14 @@ export function OpenScreenAdPage({ needPop = false, adModel = null }: OpenScreen
       leaveSplash(navigatorKey.currentState, route, needPop);
       return;
     }
-    unawaited('registerTTAdSdk', registerTTAdSdk());
+    const { adManager, global } = start;
+    unawaited('registerTTAdSdk', start.registerTTAdSdk());
     unawaited(
       'refreshAdCodeId',
-      AdManager.refreshAdCodeId(Global.instance.preferences, () => {
+      adManager.refreshAdCodeId(global.preferences, () => {
         // An ad already on screen leads on.
         if (ad.current) return;
-        if (!AdManager.openScreenAdModel) leaveSplash(navigatorKey.currentState, route, needPop);
+        if (!adManager.openScreenAdModel) leaveSplash(navigatorKey.currentState, route, needPop);
         else if (mounted.current) rebuild();
       }),
     );

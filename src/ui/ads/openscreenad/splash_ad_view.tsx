@@ -5,7 +5,7 @@ import { MethodChannel } from '../../../platform/method_channel';
 import { platformKind } from '../../../platform/platform_kind';
 import { getSplashAdView, type SplashAdParams } from '../../../platform/splash_ad_view';
 import { wPx } from '../../../utils/screen_util';
-import { AdManager } from '../ad_manager';
+import { unawaited } from '../../../utils/unawaited';
 import type { AdEntity } from '../adentity';
 import { splashAdCallHandler } from './splash_ad_channel';
 
@@ -27,6 +27,14 @@ interface SplashAdViewProps {
   onLeave(): void;
 }
 
+/** Reports an event of the ad; the ad manager stays out of the splash page's first load. */
+function uploadAdInfo(aid: string | null | undefined, event: string): void {
+  unawaited(
+    'uploadAdInfo',
+    import('../ad_manager').then(({ AdManager }) => AdManager.uploadAdInfo(aid, event)),
+  );
+}
+
 /**
  * The ad network's splash ad in a native view. Each view reports "展示" once when it is made,
  * answers its channel, and leaves the splash on its first "onAdSkip" or "onAdTimeOver" only.
@@ -43,7 +51,7 @@ export function SplashAdView({ ad, needPop, onLeave }: SplashAdViewProps) {
     const viewType = splashAdViewType();
     let channel: MethodChannel | undefined;
     let left = false;
-    AdManager.uploadAdInfo(ad.aid, '展示');
+    uploadAdInfo(ad.aid, '展示');
     const remove = getSplashAdView().mount(container, {
       viewType,
       params: splashAdParams(ad, needPop),
@@ -53,11 +61,11 @@ export function SplashAdView({ ad, needPop, onLeave }: SplashAdViewProps) {
         channel = new MethodChannel(name);
         channel.setMethodCallHandler(
           splashAdCallHandler(name, {
-            clicked: () => AdManager.uploadAdInfo(ad.aid, '点击'),
+            clicked: () => uploadAdInfo(ad.aid, '点击'),
             leave: () => {
               if (left) return;
               left = true;
-              AdManager.uploadAdInfo(ad.aid, '跳过');
+              uploadAdInfo(ad.aid, '跳过');
               leave.current();
             },
           }),

@@ -1,0 +1,35 @@
+/**
+ * Work start-up must have done before `Global.init` begins (the dialogs' installation, loaded in
+ * chunks of their own). The app root gives it; the splash runs it when it starts, so it stays out
+ * of what loads before the splash shows.
+ */
+
+const tasks = new Set<() => Promise<void>>();
+const running = new Map<() => Promise<void>, Promise<void>>();
+
+function run(task: () => Promise<void>): Promise<void> {
+  let current = running.get(task);
+  if (!current) {
+    const attempt = task().then(() => {
+      tasks.delete(task);
+    });
+    // A failed piece is tried again by the next run.
+    attempt.catch(() => {
+      if (running.get(task) === attempt) running.delete(task);
+    });
+    running.set(task, attempt);
+    current = attempt;
+  }
+  return current;
+}
+
+/** Adds `task` to what start-up runs first; `now` starts it at once. */
+export function beforeStartUp(task: () => Promise<void>, now = false): Promise<void> {
+  tasks.add(task);
+  return now ? run(task) : Promise.resolve();
+}
+
+/** Runs what was given to `beforeStartUp` (each piece once, a failed one again); resolves when all is done. */
+export async function startUpReady(): Promise<void> {
+  await Promise.all([...tasks].map(run));
+}
