@@ -3,7 +3,7 @@ import { captureLog } from '../../test/kit/service_test_kit';
 import { Global } from '../config/global';
 import { configureSettings, settings } from '../config/settings';
 import { UserInfo } from '../model/account/user_info';
-import { log } from './log';
+import { addLogSecret, log, MAX_LOG_LINE, removeLogSecret } from './log';
 
 describe('log', () => {
   it.each<[string, () => string, (secret: string) => unknown[]]>([
@@ -49,5 +49,43 @@ describe('log', () => {
     log({ token: 'never-registered', access_token: 'x1y2', nickname: '车主' });
     expect(lines[0]).not.toMatch(/never-registered|x1y2/);
     expect(lines[0]).toContain('车主');
+  });
+
+  describe('a long line', () => {
+    const secret = 'reply-secret-9d3e41';
+
+    it('is cut to its first characters with a note of how many were left out', () => {
+      const lines = captureLog();
+      const body = `{"data": [${Array.from({ length: 400 }, (_, i) => `{"id": ${i}, "label": "城市${i}"}`).join(', ')}]}`;
+      log(body);
+      expect(lines[0].startsWith(body.slice(0, MAX_LOG_LINE))).toBe(true);
+      expect(lines[0]).toBe(`${body.slice(0, MAX_LOG_LINE)}… (${body.length - MAX_LOG_LINE} more characters)`);
+      log('x'.repeat(MAX_LOG_LINE));
+      expect(lines[1]).toBe('x'.repeat(MAX_LOG_LINE));
+    });
+
+    it('keeps a secret masked before the cut and across it', () => {
+      addLogSecret(secret);
+      try {
+        const lines = captureLog();
+        // One occurrence early, one across the cut as the raw text stands, one after the cut.
+        const head = `token ${secret} `;
+        const filler = 'a'.repeat(MAX_LOG_LINE - head.length - 5);
+        const text = `${head}${filler}${secret} ${'b'.repeat(100)} ${secret}`;
+        log(text);
+        const masked = text.split(secret).join('***');
+        expect(masked.length).toBeGreaterThan(MAX_LOG_LINE);
+        expect(lines[0]).not.toContain(secret.slice(0, 5));
+        expect(lines[0]).toBe(`${masked.slice(0, MAX_LOG_LINE)}… (${masked.length - MAX_LOG_LINE} more characters)`);
+      } finally {
+        removeLogSecret(secret);
+      }
+    });
+
+    it('is not cut inside a character made of two code units', () => {
+      const lines = captureLog();
+      log(`${'a'.repeat(MAX_LOG_LINE - 1)}🚗 and more`);
+      expect(lines[0]).toBe(`${'a'.repeat(MAX_LOG_LINE - 1)}… (${2 + ' and more'.length} more characters)`);
+    });
   });
 });

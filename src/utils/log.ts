@@ -7,6 +7,11 @@
  */
 
 const MASK = '***';
+/**
+ * Longest line written; the rest of a longer one is replaced by a note of its length. Ordinary
+ * replies (the ad list, a page of news) stay whole; a tree like the city list is cut.
+ */
+export const MAX_LOG_LINE = 8000;
 const SECRET_KEYS =
   /^(token|access_?token|refresh_?token|app_?secret|secret|secret_?key|client_?secret|request_?key|password)$/i;
 
@@ -65,9 +70,17 @@ function describe(value: unknown, seen: WeakSet<object>, depth: number): string 
   return `{${parts.join(', ')}}`;
 }
 
-/** Formats the parts of one line as `log` writes them (secrets masked). */
+/** Cuts a line over `MAX_LOG_LINE` characters, saying how many were left out. */
+function cap(line: string): string {
+  if (line.length <= MAX_LOG_LINE) return line;
+  // Never half a surrogate pair at the cut.
+  const end = /[\uD800-\uDBFF]/.test(line[MAX_LOG_LINE - 1]) ? MAX_LOG_LINE - 1 : MAX_LOG_LINE;
+  return `${line.slice(0, end)}… (${line.length - end} more characters)`;
+}
+
+/** Formats the parts of one line as `log` writes them (secrets masked, then cut to length). */
 export function formatLogLine(...parts: unknown[]): string {
-  return mask(parts.map((p) => describe(p, new WeakSet(), 0)).join(' '));
+  return cap(mask(parts.map((p) => describe(p, new WeakSet(), 0)).join(' ')));
 }
 
 /** Writes one line, plain and without levels. */
