@@ -15,7 +15,8 @@ export function chromiumPath(): string {
   throw new Error('chromium not found on PATH (apt-get install chromium)');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `camera`: a generated camera picture, and every camera prompt answered yes. */
+export async function launchBrowser({ camera = false } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -25,6 +26,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(camera ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : []),
     ],
   });
 }
@@ -32,6 +34,11 @@ export async function launchBrowser(): Promise<Browser> {
 /** The app's dev-server address, provided by the global setup. */
 export function appUrl(path = '/'): string {
   return new URL(path, inject('appUrl')).toString();
+}
+
+/** The address of the app served with the development SDK simulator on. */
+export function appUrlSimulator(path = '/'): string {
+  return new URL(path, inject('appUrlSimulator')).toString();
 }
 
 /** A fresh phone-sized page (360 by 740) with console errors collected. */

@@ -6,13 +6,33 @@ import { loadSettings } from '../src/config/settings';
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    /** The same app built with the development SDK simulator on (VITE_SDK_SIMULATOR=1). */
+    appUrlSimulator: string;
     /** The stand-in backend the app talks to; tests script it with POST /__test/script. */
     backendUrl: string;
   }
 }
 
-let server: ViteDevServer | undefined;
+const servers: ViteDevServer[] = [];
 let backend: StandInBackend | undefined;
+
+/**
+ * A dev server on a free loopback port; VITE_* of the environment at this call are its build's.
+ * Without HMR: saves in the working tree during a run change no page under test.
+ */
+async function startApp(cacheDir?: string): Promise<string> {
+  const server = await createServer({
+    configFile: 'vite.config.ts',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    logLevel: 'warn',
+    ...(cacheDir ? { cacheDir } : {}),
+  });
+  servers.push(server);
+  await server.listen();
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('dev server has no address');
+  return url;
+}
 
 export async function setup(project: TestProject): Promise<void> {
   // The stand-in backend on a free port, with the request key the app is built with.
@@ -23,20 +43,25 @@ export async function setup(project: TestProject): Promise<void> {
     process.env[`VITE_${key}`] = backend.url;
   }
   project.provide('backendUrl', backend.url);
-  server = await createServer({
-    configFile: 'vite.config.ts',
-    server: { host: '127.0.0.1', port: 0, strictPort: false },
-    logLevel: 'warn',
-  });
-  await server.listen();
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('dev server has no address');
-  // The dev server's port is known only now: it is the one origin the stand-in serves across origins.
-  backend.setAppOrigins(loopbackOrigins(Number(new URL(url).port)));
+  const url = await startApp();
+  // The simulator's server reads its environment when it is made; its optimised deps live apart,
+  // so neither server rewrites what the other serves.
+  const simulatorSetting = process.env.VITE_SDK_SIMULATOR;
+  process.env.VITE_SDK_SIMULATOR = '1';
+  let simulatorUrl: string;
+  try {
+    simulatorUrl = await startApp('node_modules/.vite-simulator');
+  } finally {
+    if (simulatorSetting === undefined) delete process.env.VITE_SDK_SIMULATOR;
+    else process.env.VITE_SDK_SIMULATOR = simulatorSetting;
+  }
+  // The dev servers' ports are known only now: they are the origins the stand-in serves across origins.
+  backend.setAppOrigins([url, simulatorUrl].flatMap((u) => loopbackOrigins(Number(new URL(u).port))));
   project.provide('appUrl', url);
+  project.provide('appUrlSimulator', simulatorUrl);
 }
 
 export async function teardown(): Promise<void> {
-  await server?.close();
+  for (const server of servers) await server.close();
   await backend?.close();
 }

@@ -1,0 +1,105 @@
+import type { Locator, Page } from 'playwright-core';
+import { expect, inject } from 'vitest';
+import { appUrl, appUrlSimulator } from './browser';
+
+// The whole app in Chromium, driven from "/" as a user: start, privacy consent, main page, tabs.
+
+export const SHOTS = process.env.SCREENSHOT_DIR ?? 'e2e/output';
+
+/** One request the stand-in backend saw. */
+export interface BackendCall {
+  path: string;
+  params?: Record<string, unknown>;
+}
+
+/** Scripts the stand-in backend (see dev/backend `/__test/*`). */
+export async function backend(op: 'reset' | 'script' | 'unscript', body: unknown = {}): Promise<void> {
+  const res = await fetch(`${inject('backendUrl')}/__test/${op}`, { method: 'POST', body: JSON.stringify(body) });
+  if (!res.ok) throw new Error(`stand-in ${op}: HTTP ${res.status}`);
+}
+
+/** The requests to `path` the stand-in saw since its last reset. */
+export async function backendCalls(path: string): Promise<BackendCall[]> {
+  const res = await fetch(`${inject('backendUrl')}/__test/calls?path=${encodeURIComponent(path)}`);
+  return (await res.json()) as BackendCall[];
+}
+
+/** Every route of `name` on the stack, popups included. */
+export const routeOf = (page: Page, name: string): Locator => page.locator(`.qv-route[data-route="${name}"]`);
+
+/** Waits until the element and everything in it has stopped moving (transitions, animations). */
+export async function settled(target: Locator): Promise<void> {
+  await target.evaluate((el) =>
+    Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))),
+  );
+}
+
+/** The page of route `name` once it is the top page and has finished coming in. */
+export async function top(page: Page, name: string): Promise<Locator> {
+  await expect
+    .poll(() => page.locator('.qv-route-page').last().getAttribute('data-route'), { timeout: 15000 })
+    .toBe(name);
+  const route = routeOf(page, name).last();
+  await settled(route);
+  return route;
+}
+
+/** The last popup once its opening motion has ended. */
+export async function popup(page: Page): Promise<Locator> {
+  const open = page.locator('.qv-popup-open').last();
+  await open.waitFor();
+  await settled(open);
+  return open;
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${SHOTS}/app_${name}.png` });
+}
+
+/** Opens the app's first route "/", on the dev server with the SDK simulator when asked. */
+export async function openApp(page: Page, { simulator = false } = {}): Promise<void> {
+  await page.goto(simulator ? appUrlSimulator('/') : appUrl('/'));
+  await page.locator('.qv-route[data-route="/"] .openscreenad').waitFor();
+}
+
+/** The consent popup of a start without consent. */
+export const privacyDialog = (page: Page): Locator => page.locator('.qv-popup', { hasText: '温馨提示' });
+
+/**
+ * "同意" on the consent popup: the splash comes once more over the main page and leaves; the
+ * location notice that follows is answered with "拒绝" (the browser has no location).
+ */
+export async function agreePrivacy(page: Page): Promise<void> {
+  const dialog = privacyDialog(page);
+  await dialog.getByRole('button', { name: '同意', exact: true }).click();
+  await routeOf(page, '/ui/ads/openscreenad/OpenScreenAdPage').waitFor({ state: 'detached' });
+  const location = page.locator('.qv-op', { hasText: '位置权限使用说明' });
+  await location.waitFor();
+  await location.getByRole('button', { name: '拒绝' }).click();
+  await location.waitFor({ state: 'detached' });
+}
+
+/** The main page once the home tab shows its city, its weather and news. */
+export async function mainPage(page: Page): Promise<Locator> {
+  const main = routeOf(page, '/ui/MainPage');
+  await main.locator('.home_page').waitFor();
+  await expect.poll(() => main.locator('.home_page-city').textContent()).not.toBe('');
+  await expect.poll(() => main.locator('.home_page-weather-temp').textContent()).toMatch(/^-?\d+ °C$/);
+  await main.locator('.home_page .qv-news').first().waitFor();
+  return main;
+}
+
+/** A first start from "/": the consent given, the main page shown. */
+export async function startApp(page: Page, options: { simulator?: boolean } = {}): Promise<Locator> {
+  await openApp(page, options);
+  await privacyDialog(page).waitFor();
+  await agreePrivacy(page);
+  return mainPage(page);
+}
+
+/** Taps the tab bar item labelled `label` and waits until it is the selected one. */
+export async function openTab(page: Page, label: string): Promise<void> {
+  const item = page.locator('.main-page-tab-item', { hasText: label });
+  await item.click();
+  await item.locator('.main-page-tab-label-active').waitFor();
+}
