@@ -35,6 +35,8 @@ export function currentToasts(): readonly ToastItem[] {
 
 /** Shows `text` as a toast for 2300 ms (plus 250 ms to fade in and out). */
 export function showToast(text: string): void {
+  // An empty text (an HTTP failure without a message) draws no empty bubble.
+  if (text === '') return;
   const id = nextId++;
   emit([...items, { id, text, visible: true }]);
   setTimeout(() => {
