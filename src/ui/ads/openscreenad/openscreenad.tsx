@@ -113,6 +113,8 @@ export function OpenScreenAdPage({ needPop = false, adModel = null }: OpenScreen
       if (mounted.current) setFailed(true);
       return;
     }
+    // The main page comes next: its chunk loads during the wait.
+    if (!needPop) unawaited('load the main page', import('../../main_page'));
     await delay(splashWaitMs(needPop));
     if (!consent) {
       leaveSplash(navigatorKey.currentState, route, needPop);
