@@ -103,7 +103,6 @@ class HarnessUtil extends ChangeNotifier implements UtilDialogHolder {
 }
 
 const util = new HarnessUtil();
-connectDialogHolders({ util: () => util });
 
 function news(i: number, round: number): News {
   return new News({
@@ -237,7 +236,13 @@ const pages: Record<string, () => React.ReactNode> = {
 };
 
 mountApp(document.getElementById('root')!, {
-  routes: { '/': () => <Home /> },
+  routes: {
+    '/': () => {
+      // The app root connects the real holders before it renders; this page's stand-in replaces them.
+      connectDialogHolders({ util: () => util });
+      return <Home />;
+    },
+  },
   onGenerateRoute: (s) => {
     // Pages of other modules (the order form, the web page) stand in as their name and argument.
     const build =
