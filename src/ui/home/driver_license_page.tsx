@@ -10,6 +10,7 @@ import { showToast } from '../../utils/toast';
 import { unawaited } from '../../utils/unawaited';
 import { addGestureDetector, assetSrc, commonBar } from '../../utils/widget/common_widget';
 import { showOperatorDialog } from '../../utils/widget/dialogs';
+import { FormRow } from '../common/form_row';
 import './driver_license_page.css';
 
 /** What the recognition of a licence photo answers. */
@@ -36,26 +37,16 @@ export function licenseFill(answer: OcrWordsResult): { name?: string; cardId?: s
   return cardId == null ? { name } : { name, cardId };
 }
 
+/** One form row of this screen's sizes; typed emoji are dropped. */
 function getInputItem(label: string, hint: string, value: string, onChange: (v: string) => void): ReactNode {
   return (
-    <div className="driver_license_page-row">
-      <div className="driver_license_page-label">{label}</div>
-      <textarea
-        className="driver_license_page-input"
-        rows={1}
-        value={value}
-        placeholder={hint}
-        aria-label={label}
-        enterKeyHint="done"
-        onChange={(e) => onChange(baseFilteringTextInputFormatter.format(e.target.value))}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') {
-            e.preventDefault();
-            e.currentTarget.blur();
-          }
-        }}
-      />
-    </div>
+    <FormRow
+      prefix="driver_license_page"
+      label={label}
+      hint={hint}
+      value={value}
+      onChange={(text) => onChange(baseFilteringTextInputFormatter.format(text))}
+    />
   );
 }
 

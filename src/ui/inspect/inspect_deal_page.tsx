@@ -18,6 +18,7 @@ import {
   showPickerDateTime,
   showSelectProvienceDialog,
 } from '../../utils/widget/dialogs';
+import { FormRow } from '../common/form_row';
 import { type DealFormValues, DealOrder } from './inspect_deal_page/deal_order';
 import { applyFormatters, MOBILE_FORMATTERS, serviceLook } from './inspect_deal_page/deal_rules';
 import './inspect_deal_page.css';
@@ -40,7 +41,7 @@ interface InputItemOptions {
   icon?: ReactNode;
 }
 
-/** One form row: the label, a borderless growing input, and the line under it. */
+/** One form row of this screen's sizes; typed text goes through the formatters. */
 function getInputItem(
   label: string,
   hint: string,
@@ -55,38 +56,19 @@ function getInputItem(
     icon,
   }: InputItemOptions = {},
 ) {
-  const picker = f !== undefined;
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a touch form row
-    <div className={`inspect_deal_page-row${picker ? ' inspect_deal_page-row-picker' : ''}`} onClick={f}>
-      <div className="inspect_deal_page-label">{label}</div>
-      <div className="inspect_deal_page-field">
-        <textarea
-          className="inspect_deal_page-input"
-          rows={1}
-          value={value}
-          placeholder={hint}
-          aria-label={label}
-          disabled={picker}
-          enterKeyHint="done"
-          style={{ padding: contentPadding, textAlign }}
-          onChange={(e) => setValue(applyFormatters(e.target.value, inputFormatters))}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') {
-              e.preventDefault();
-              e.currentTarget.blur();
-            }
-          }}
-        />
-        {overlay}
-      </div>
-      {icon ? (
-        // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: swallows the tap only
-        <span className="inspect_deal_page-icon" onClick={(e) => e.stopPropagation()}>
-          {icon}
-        </span>
-      ) : null}
-    </div>
+    <FormRow
+      prefix="inspect_deal_page"
+      label={label}
+      hint={hint}
+      value={value}
+      onChange={(text) => setValue(applyFormatters(text, inputFormatters))}
+      f={f}
+      style={{ padding: contentPadding, textAlign }}
+      overlay={overlay}
+      trailing={icon}
+      trailingClass="inspect_deal_page-icon"
+    />
   );
 }
 

@@ -16,6 +16,7 @@ import {
   showPickerDateTime,
   showSelectProvienceDialog,
 } from '../../utils/widget/dialogs';
+import { FormRow, InertTap } from '../common/form_row';
 import { licenceFill, storedPlateType } from '../mine/add_car_page';
 import { offerInterstitial } from '../mine/mine_actions';
 import './inspect_page.css';
@@ -30,7 +31,7 @@ interface InputItemOptions {
   overlay?: ReactNode;
 }
 
-/** One form row: the label, a borderless input that wraps and grows, the divider under it. */
+/** One form row of this screen's sizes; typed text goes through the formatters. */
 function getInputItem(
   label: string,
   hint: string,
@@ -44,46 +45,27 @@ function getInputItem(
     overlay,
   }: InputItemOptions = {},
 ) {
-  const picker = f !== undefined;
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a touch form row
-    <div className={`inspect_page-row${picker ? ' inspect_page-row-picker' : ''}`} onClick={f}>
-      <div className="inspect_page-label">{label}</div>
-      <div className="inspect_page-field">
-        <textarea
-          className="inspect_page-input"
-          rows={1}
-          value={value}
-          placeholder={hint}
-          aria-label={label}
-          disabled={picker}
-          enterKeyHint="done"
-          autoCapitalize="off"
-          autoCorrect="off"
-          spellCheck={false}
-          style={{ padding: contentPadding, textAlign }}
-          onChange={(e) => onChange(inputFormatters.reduce((text, f) => f.format(text), e.target.value))}
-          onKeyDown={(e) => {
-            // The keyboard's "done" closes it instead of starting a new line.
-            if (e.key === 'Enter') {
-              e.preventDefault();
-              e.currentTarget.blur();
-            }
-          }}
-        />
-        {overlay}
-      </div>
-    </div>
+    <FormRow
+      prefix="inspect_page"
+      label={label}
+      hint={hint}
+      value={value}
+      onChange={(text) => onChange(inputFormatters.reduce((t, format) => format.format(t), text))}
+      f={f}
+      plain
+      style={{ padding: contentPadding, textAlign }}
+      overlay={overlay}
+    />
   );
 }
 
 /** A tap area on a picker row that keeps the tap from the row and does nothing itself. */
 function inertIcon(className: string, style?: CSSProperties, src?: string) {
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: swallows the tap only
-    <span className={className} style={style} onClick={(e) => e.stopPropagation()}>
+    <InertTap className={className} style={style}>
       {src ? <img src={assetSrc(src)} alt="" /> : null}
-    </span>
+    </InertTap>
   );
 }
 

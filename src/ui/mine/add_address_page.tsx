@@ -11,6 +11,7 @@ import { showToast } from '../../utils/toast';
 import { unawaited } from '../../utils/unawaited';
 import { assetSrc, commonBar } from '../../utils/widget/common_widget';
 import { showOperatorDialog, showPickerCity } from '../../utils/widget/dialogs';
+import { FormRow } from '../common/form_row';
 import './add_address_page.css';
 
 export interface AddAddressPageProps {
@@ -44,6 +45,7 @@ interface InputItemOptions {
   arrow?: boolean;
 }
 
+/** One form row of this screen's sizes; typed text goes through the formatters. */
 function getInputItem(
   label: string,
   hint: string,
@@ -51,34 +53,17 @@ function getInputItem(
   onChange: (v: string) => void,
   { f, inputFormatters = [emojiFilter], arrow = false }: InputItemOptions = {},
 ) {
-  const picker = f !== undefined;
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a touch form row
-    <div className={`add_address_page-row${picker ? ' add_address_page-row-picker' : ''}`} onClick={f}>
-      <div className="add_address_page-label">{label}</div>
-      <textarea
-        className="add_address_page-input"
-        rows={1}
-        value={value}
-        placeholder={hint}
-        aria-label={label}
-        disabled={picker}
-        enterKeyHint="done"
-        onChange={(e) => onChange(inputFormatters.reduce((text, format) => format(value, text), e.target.value))}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') {
-            e.preventDefault();
-            e.currentTarget.blur();
-          }
-        }}
-      />
-      {arrow ? (
-        // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: swallows the tap only
-        <span className="add_address_page-arrow" onClick={(e) => e.stopPropagation()}>
-          <img src={assetSrc(Images.ic_more)} alt="" />
-        </span>
-      ) : null}
-    </div>
+    <FormRow
+      prefix="add_address_page"
+      label={label}
+      hint={hint}
+      value={value}
+      onChange={(text) => onChange(inputFormatters.reduce((next, format) => format(value, next), text))}
+      f={f}
+      trailing={arrow ? <img src={assetSrc(Images.ic_more)} alt="" /> : null}
+      trailingClass="add_address_page-arrow"
+    />
   );
 }
 

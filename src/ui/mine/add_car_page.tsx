@@ -18,6 +18,7 @@ import {
   showPickerDateTime,
   showSelectProvienceDialog,
 } from '../../utils/widget/dialogs';
+import { FormRow, InertTap } from '../common/form_row';
 import './add_car_page.css';
 
 export interface AddCarPageProps {
@@ -80,7 +81,7 @@ interface InputItemOptions {
   overlay?: ReactNode;
 }
 
-/** One form row: the label, a borderless growing input, and the divider under it. */
+/** One form row of this screen's sizes. */
 function getInputItem(
   label: string,
   hint: string,
@@ -88,42 +89,26 @@ function getInputItem(
   onChange: (v: string) => void,
   { f, contentPadding, textAlign = 'left', overlay }: InputItemOptions = {},
 ) {
-  const picker = f !== undefined;
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a touch form row
-    <div className={`add_car_page-row${picker ? ' add_car_page-row-picker' : ''}`} onClick={f}>
-      <div className="add_car_page-label">{label}</div>
-      <div className="add_car_page-field">
-        <textarea
-          className="add_car_page-input"
-          rows={1}
-          value={value}
-          placeholder={hint}
-          aria-label={label}
-          disabled={picker}
-          enterKeyHint="done"
-          style={{ padding: contentPadding, textAlign }}
-          onChange={(e) => onChange(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') {
-              e.preventDefault();
-              e.currentTarget.blur();
-            }
-          }}
-        />
-        {overlay}
-      </div>
-    </div>
+    <FormRow
+      prefix="add_car_page"
+      label={label}
+      hint={hint}
+      value={value}
+      onChange={onChange}
+      f={f}
+      style={{ padding: contentPadding, textAlign }}
+      overlay={overlay}
+    />
   );
 }
 
 /** A tap area that keeps the tap from the row under it and does nothing else. */
 function inertArrow(className: string, style?: CSSProperties, src?: string) {
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: swallows the tap only
-    <span className={className} style={style} onClick={(e) => e.stopPropagation()}>
+    <InertTap className={className} style={style}>
       {src ? <img src={assetSrc(src)} alt="" /> : null}
-    </span>
+    </InertTap>
   );
 }
 

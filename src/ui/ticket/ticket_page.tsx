@@ -4,6 +4,7 @@ import { useNavigator } from '../../utils/navigator/navigator';
 import { showToast } from '../../utils/toast';
 import { unawaited } from '../../utils/unawaited';
 import { commonBar } from '../../utils/widget/common_widget';
+import { FormInput } from '../common/form_row';
 import './ticket_page.css';
 
 const HINT = '请输入15-16位处罚决定书编号';
@@ -43,24 +44,13 @@ export function TicketPage() {
       <div className="ticket_page-body">
         <div className="ticket_page-label">处罚决定书编号</div>
         <div className="ticket_page-box">
-          <textarea
+          <FormInput
             className="ticket_page-input"
-            rows={1}
+            label="处罚决定书编号"
+            hint={HINT}
             value={number}
-            placeholder={HINT}
-            aria-label="处罚决定书编号"
-            enterKeyHint="done"
-            autoCapitalize="off"
-            autoCorrect="off"
-            spellCheck={false}
-            onChange={(e) => setNumber(e.target.value)}
-            onKeyDown={(e) => {
-              // The keyboard's "done" closes it instead of starting a new line.
-              if (e.key === 'Enter') {
-                e.preventDefault();
-                e.currentTarget.blur();
-              }
-            }}
+            plain
+            onChange={setNumber}
           />
         </div>
         <div className="ticket_page-note">* 请输入「处罚决定书编号」不是「告知单编号」</div>

@@ -10,6 +10,7 @@ import { showToast } from '../../utils/toast';
 import { unawaited } from '../../utils/unawaited';
 import { assetSrc, commonBar } from '../../utils/widget/common_widget';
 import { showPickerCity, showPickerDateTime } from '../../utils/widget/dialogs';
+import { FormRow } from '../common/form_row';
 import './car_valuation_page.css';
 
 /** Highest mileage the form takes, in 10,000 km. */
@@ -42,25 +43,27 @@ interface InputItemOptions {
   marker?: ReactNode;
 }
 
-/** Applies the formatters to a change and keeps the caret where the user put it. */
-function FormInput({
+/** One form row of this screen's sizes: the formatters apply to a change and the caret stays where the user put it. */
+function ValuationRow({
   label,
   hint,
   value,
   setValue,
-  disabled,
+  f,
   formatters,
   keyboardType,
   onChanged,
+  marker,
 }: {
   label: string;
   hint: string;
   value: string;
   setValue?: (text: string) => void;
-  disabled: boolean;
+  f?: () => void;
   formatters: readonly TextInputFormatter[];
   keyboardType: 'text' | 'numeric';
   onChanged?: (text: string) => string;
+  marker?: ReactNode;
 }) {
   const ref = useRef<HTMLTextAreaElement>(null);
   const caret = useRef<number | null>(null);
@@ -70,8 +73,7 @@ function FormInput({
       el.setSelectionRange(caret.current, caret.current);
     caret.current = null;
   });
-  const change = (e: ChangeEvent<HTMLTextAreaElement>) => {
-    const raw = e.target.value;
+  const change = (raw: string, e: ChangeEvent<HTMLTextAreaElement>) => {
     const at = e.target.selectionStart ?? raw.length;
     let text = raw;
     for (const f of formatters) text = f.format(text);
@@ -88,23 +90,18 @@ function FormInput({
     setValue?.(text);
   };
   return (
-    <textarea
-      ref={ref}
-      className="car_valuation_page-input"
-      rows={1}
+    <FormRow
+      prefix="car_valuation_page"
+      pickerClass="car_valuation_page-row-tap"
+      label={label}
+      hint={hint}
       value={value}
-      placeholder={hint}
-      aria-label={label}
-      disabled={disabled}
-      enterKeyHint="done"
+      inputRef={ref}
       inputMode={keyboardType === 'numeric' ? 'numeric' : 'text'}
       onChange={change}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') {
-          e.preventDefault();
-          e.currentTarget.blur();
-        }
-      }}
+      f={f}
+      trailing={marker}
+      trailingClass="car_valuation_page-marker"
     />
   );
 }
@@ -117,28 +114,18 @@ function getInputItem(
   setValue: ((text: string) => void) | undefined,
   { f, inputFormatters, keyboardType = 'text', onChanged, marker }: InputItemOptions = {},
 ) {
-  const display = f !== undefined;
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a touch form row
-    <div className={`car_valuation_page-row${display ? ' car_valuation_page-row-tap' : ''}`} onClick={f}>
-      <div className="car_valuation_page-label">{label}</div>
-      <FormInput
-        label={label}
-        hint={hint}
-        value={value}
-        setValue={setValue}
-        disabled={display}
-        formatters={inputFormatters ?? [baseFilteringTextInputFormatter]}
-        keyboardType={keyboardType}
-        onChanged={onChanged}
-      />
-      {marker ? (
-        // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: swallows the tap only
-        <span className="car_valuation_page-marker" onClick={(e) => e.stopPropagation()}>
-          {marker}
-        </span>
-      ) : null}
-    </div>
+    <ValuationRow
+      label={label}
+      hint={hint}
+      value={value}
+      setValue={setValue}
+      f={f}
+      formatters={inputFormatters ?? [baseFilteringTextInputFormatter]}
+      keyboardType={keyboardType}
+      onChanged={onChanged}
+      marker={marker}
+    />
   );
 }
 

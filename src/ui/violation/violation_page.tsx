@@ -10,6 +10,7 @@ import { showToast } from '../../utils/toast';
 import { unawaited } from '../../utils/unawaited';
 import { assetSrc } from '../../utils/widget/common_widget';
 import { selectCarTypeDialog, showPickerDateTime, showSelectProvienceDialog } from '../../utils/widget/dialogs';
+import { FormRow, InertTap } from '../common/form_row';
 import { type LicenceWords, licenceFill, storedPlateType } from './violation_page/licence_fill';
 import './violation_page.css';
 
@@ -22,7 +23,7 @@ interface InputItemOptions {
   overlay?: ReactNode;
 }
 
-/** One form row: the label, a borderless input that wraps and grows, the divider under it. */
+/** One form row of this screen's sizes. */
 function getInputItem(
   label: string,
   hint: string,
@@ -30,46 +31,27 @@ function getInputItem(
   onChange: (value: string) => void,
   { f, contentPadding = '0 calc(18 * var(--w))', textAlign = 'left', overlay }: InputItemOptions = {},
 ) {
-  const picker = f !== undefined;
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a touch form row
-    <div className={`violation_page-row${picker ? ' violation_page-row-picker' : ''}`} onClick={f}>
-      <div className="violation_page-label">{label}</div>
-      <div className="violation_page-field">
-        <textarea
-          className="violation_page-input"
-          rows={1}
-          value={value}
-          placeholder={hint}
-          aria-label={label}
-          disabled={picker}
-          enterKeyHint="done"
-          autoCapitalize="off"
-          autoCorrect="off"
-          spellCheck={false}
-          style={{ padding: contentPadding, textAlign }}
-          onChange={(e) => onChange(e.target.value)}
-          onKeyDown={(e) => {
-            // The keyboard's "done" closes it instead of starting a new line.
-            if (e.key === 'Enter') {
-              e.preventDefault();
-              e.currentTarget.blur();
-            }
-          }}
-        />
-        {overlay}
-      </div>
-    </div>
+    <FormRow
+      prefix="violation_page"
+      label={label}
+      hint={hint}
+      value={value}
+      onChange={onChange}
+      f={f}
+      plain
+      style={{ padding: contentPadding, textAlign }}
+      overlay={overlay}
+    />
   );
 }
 
 /** A tap area on a picker row that keeps the tap from the row and does nothing itself. */
 function inertIcon(className: string, style?: CSSProperties, src?: string) {
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: swallows the tap only
-    <span className={className} style={style} onClick={(e) => e.stopPropagation()}>
+    <InertTap className={className} style={style}>
       {src ? <img src={assetSrc(src)} alt="" /> : null}
-    </span>
+    </InertTap>
   );
 }
 
