@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 import type { AddressInfo } from '../model/account/address_info';
 import type { CarInfo } from '../model/account/car_info';
 import type { LocalDriveLicenseInfo } from '../model/account/local_drive_license_info';
@@ -16,28 +16,51 @@ export { type RouteName, RouteNames } from './route_names';
 
 // Screens load on first use, one chunk per area: the first load carries only the splash and the shell.
 type Area = Record<string, unknown>;
-function page<P extends object>(area: () => Promise<Area>, name: string): ComponentType<P> {
-  const Lazy = lazy(() => area().then((m) => ({ default: m[name] as ComponentType<P> })));
+
+/** An area's chunk, loaded once; `loaded` holds its exports once they have arrived. */
+interface AreaChunk {
+  load(): Promise<Area>;
+  loaded?: Area;
+}
+
+function area(importer: () => Promise<Area>): AreaChunk {
+  const chunk: AreaChunk = {
+    load: () =>
+      importer().then((m) => {
+        chunk.loaded = m;
+        return m;
+      }),
+  };
+  return chunk;
+}
+
+function page<P extends object>(chunk: AreaChunk, name: string): ComponentType<P> {
+  const Lazy = lazy(() => chunk.load().then((m) => ({ default: m[name] as ComponentType<P> })));
   // Called once per page at module load, so each page keeps one component identity.
   // biome-ignore lint/correctness/noComponentHookFactories: see above
   return function Page(props: P) {
-    return (
-      <Suspense>
-        <Lazy {...props} />
-      </Suspense>
-    );
+    // A page whose chunk has already arrived shows at once instead of suspending first; the
+    // choice holds for the page's life.
+    const [Loaded] = useState(() => chunk.loaded?.[name] as ComponentType<P> | undefined);
+    return <Suspense>{Loaded ? <Loaded {...props} /> : <Lazy {...props} />}</Suspense>;
   };
 }
-const common = () => import('../ui/common');
-const home = () => import('../ui/home');
-const info = () => import('../ui/info');
-const inspect = () => import('../ui/inspect');
-const mine = () => import('../ui/mine');
-const ticket = () => import('../ui/ticket');
-const valuation = () => import('../ui/valuation');
-const violation = () => import('../ui/violation');
+const common = area(() => import('../ui/common'));
+const home = area(() => import('../ui/home'));
+const info = area(() => import('../ui/info'));
+const inspect = area(() => import('../ui/inspect'));
+const mine = area(() => import('../ui/mine'));
+const ticket = area(() => import('../ui/ticket'));
+const valuation = area(() => import('../ui/valuation'));
+const violation = area(() => import('../ui/violation'));
+const mainPageArea = area(() => import('../ui/main_page'));
 
-const MainPage = page<{ pages: MainTabPages }>(() => import('../ui/main_page'), 'MainPage');
+/** Loads the tab shell's chunk ahead of its first use. */
+export function preloadMainPage(): Promise<unknown> {
+  return mainPageArea.load();
+}
+
+const MainPage = page<{ pages: MainTabPages }>(mainPageArea, 'MainPage');
 const HomePage = page(home, 'HomePage');
 const DriverLicensePage = page<{ licenseInfo: LocalDriveLicenseInfo | null }>(home, 'DriverLicensePage');
 const ViolationPage = page(violation, 'ViolationPage');

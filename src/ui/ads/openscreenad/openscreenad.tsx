@@ -114,7 +114,12 @@ export function OpenScreenAdPage({ needPop = false, adModel = null }: OpenScreen
       return;
     }
     // The main page comes next: its chunk loads during the wait.
-    if (!needPop) unawaited('load the main page', import('../../main_page'));
+    if (!needPop) {
+      unawaited(
+        'load the main page',
+        import('../../../config/routes').then((routes) => routes.preloadMainPage()),
+      );
+    }
     await delay(splashWaitMs(needPop));
     if (!consent) {
       leaveSplash(navigatorKey.currentState, route, needPop);
