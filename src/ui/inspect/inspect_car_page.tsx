@@ -11,7 +11,7 @@ import { useNavigator } from '../../utils/navigator/navigator';
 import { unawaited } from '../../utils/unawaited';
 import { assetSrc, commonBar } from '../../utils/widget/common_widget';
 import { selectInspectTypeDialog } from '../../utils/widget/dialogs';
-import { storedPlateType } from '../mine/add_car_page';
+import { storedPlateType } from '../common/vehicle_licence';
 import './inspect_car_page.css';
 
 /** How a card's status button looks for an inspection status. */

@@ -12,13 +12,9 @@ import { useWatch } from '../../utils/change_notifier';
 import { useNavigator, useRouteEntry } from '../../utils/navigator/navigator';
 import { unawaited } from '../../utils/unawaited';
 import { assetSrc, commonBar } from '../../utils/widget/common_widget';
-import {
-  selectCarTypeDialog,
-  showOperatorDialog,
-  showPickerDateTime,
-  showSelectProvienceDialog,
-} from '../../utils/widget/dialogs';
+import { selectCarTypeDialog, showOperatorDialog, showPickerDateTime } from '../../utils/widget/dialogs';
 import { FormRow } from '../common/form_row';
+import { ProvienceChip } from '../common/vehicle_rows';
 import { type DealFormValues, DealOrder } from './inspect_deal_page/deal_order';
 import { applyFormatters, MOBILE_FORMATTERS, serviceLook } from './inspect_deal_page/deal_rules';
 import './inspect_deal_page.css';
@@ -126,7 +122,6 @@ export function InspectDealPage({ inspectInfo }: InspectDealPageProps) {
   const look = serviceLook(inspectInfo.type);
 
   const carNumberInfo = useWatch(util, (p) => p.nowCarNumberInfoInspect);
-  const provience = useWatch(util, (p) => p.nowProvience);
   const licenseFront = useWatch(inspect, (p) => p.drivingLicenseFront);
   const licenseBack = useWatch(inspect, (p) => p.drivingLicenseBack);
   const insurance = useWatch(inspect, (p) => p.insurance);
@@ -191,20 +186,6 @@ export function InspectDealPage({ inspectInfo }: InspectDealPageProps) {
       gravity: 'bottom',
     });
 
-  const provienceChip = (
-    <button
-      type="button"
-      className="inspect_deal_page-provience"
-      style={{ backgroundImage: `url("${assetSrc(Images.violation_ic_province)}")` }}
-      onClick={(e) => {
-        e.stopPropagation();
-        showSelectProvienceDialog(navigator);
-      }}
-    >
-      {provience}
-    </button>
-  );
-
   const tiles: TileRow[] = [
     {
       caption: '行驶证正本正面',
@@ -244,7 +225,7 @@ export function InspectDealPage({ inspectInfo }: InspectDealPageProps) {
           })}
           {getInputItem('车牌号码', '请输入车牌号', lsnum, setLsnum, {
             contentPadding: '0 0 0 calc(74 * var(--w))',
-            overlay: provienceChip,
+            overlay: <ProvienceChip className="inspect_deal_page-provience" />,
           })}
           {getInputItem('注册日期', '请选择车辆注册日期', logonTime, ignore, {
             f: () => showPickerDateTime(navigator, setLogonTime),

@@ -10,14 +10,10 @@ import { useNavigator } from '../../utils/navigator/navigator';
 import { showToast } from '../../utils/toast';
 import { unawaited } from '../../utils/unawaited';
 import { assetSrc } from '../../utils/widget/common_widget';
-import {
-  selectCarTypeDialog,
-  selectInspectTypeDialog,
-  showPickerDateTime,
-  showSelectProvienceDialog,
-} from '../../utils/widget/dialogs';
+import { selectCarTypeDialog, selectInspectTypeDialog, showPickerDateTime } from '../../utils/widget/dialogs';
 import { FormRow, InertTap } from '../common/form_row';
-import { licenceFill, storedPlateType } from '../mine/add_car_page';
+import { storedPlateType } from '../common/vehicle_licence';
+import { applyLicenceFill, ProvienceChip } from '../common/vehicle_rows';
 import { offerInterstitial } from '../mine/mine_actions';
 import './inspect_page.css';
 
@@ -94,25 +90,6 @@ function PlateTypeRow() {
   });
 }
 
-function ProvienceChip() {
-  const navigator = useNavigator();
-  const provience = useWatch(utilProvider(), (p) => p.nowProvience);
-  return (
-    <button
-      type="button"
-      className="inspect_page-provience"
-      aria-label="车牌省份"
-      style={{ backgroundImage: `url("${assetSrc(Images.violation_ic_province)}")` }}
-      onClick={(e) => {
-        e.stopPropagation();
-        showSelectProvienceDialog(navigator);
-      }}
-    >
-      {provience ?? ''}
-    </button>
-  );
-}
-
 /** The "年检" tab: one car's plate, numbers and date; saves the car and asks for its inspection status. */
 export function InspectPage() {
   const navigator = useNavigator();
@@ -138,12 +115,7 @@ export function InspectPage() {
     if (!(file instanceof Blob)) return;
     const result = await util.ocr(ScanType.carLicenseFront, file);
     if (!result) return;
-    const fill = licenceFill(result);
-    if (fill.prefix !== undefined) util.selectProvience(fill.prefix);
-    if (fill.lsnum !== undefined) setLsnum(fill.lsnum);
-    if (fill.frameno !== undefined) setFrameno(fill.frameno);
-    if (fill.engineno !== undefined) setEngineno(fill.engineno);
-    if (fill.logonTime !== undefined) setLogonTime(fill.logonTime);
+    applyLicenceFill(result, { setLsnum, setFrameno, setEngineno, setLogonTime });
   };
 
   const saveAndQuery = async () => {
@@ -176,7 +148,7 @@ export function InspectPage() {
           <PlateTypeRow />
           {getInputItem('车牌号码', '请输入车牌号', lsnum, setLsnum, {
             contentPadding: '0 0 0 calc(74 * var(--w))',
-            overlay: <ProvienceChip />,
+            overlay: <ProvienceChip className="inspect_page-provience" ariaLabel="车牌省份" />,
           })}
           {getInputItem('车架号码', '请输入车架号码', frameno, setFrameno)}
           {getInputItem('发动机号', '请输入发动机号', engineno, setEngineno)}

@@ -8,7 +8,7 @@ import { CarNumberInfo } from '../../model/other/car_number_info';
 import { ScanType } from '../../provider/scan_provider';
 import { utilProvider } from '../../provider/util_provider';
 import { useNavigator } from '../../utils/navigator/navigator';
-import { licenceFill, storedPlateType } from './add_car_page';
+import { licenceFill, storedPlateType } from '../common/vehicle_licence';
 
 const small = new CarNumberInfo({ code: '02', name: '小型汽车' });
 const green = new CarNumberInfo({ code: '52', name: '小型新能源汽车' });

@@ -2,11 +2,9 @@ import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { Images, ScreenImages } from '../../config/images';
 import { RouteNames } from '../../config/route_names';
 import type { CarInfo } from '../../model/account/car_info';
-import { CarNumberInfo } from '../../model/other/car_number_info';
 import { ScanType } from '../../provider/scan_provider';
 import { utilProvider } from '../../provider/util_provider';
 import { useWatch } from '../../utils/change_notifier';
-import { log } from '../../utils/log';
 import { useNavigator, useRouteEntry } from '../../utils/navigator/navigator';
 import { showToast } from '../../utils/toast';
 import { unawaited } from '../../utils/unawaited';
@@ -16,60 +14,15 @@ import {
   showImageDialog,
   showOperatorDialog,
   showPickerDateTime,
-  showSelectProvienceDialog,
 } from '../../utils/widget/dialogs';
 import { FormRow, InertTap } from '../common/form_row';
+import type { LicenceWords } from '../common/vehicle_licence';
+import { applyLicenceFill, carFormValues, holdCarQuietly, ProvienceChip } from '../common/vehicle_rows';
 import './add_car_page.css';
 
 export interface AddCarPageProps {
   /** The stored car to edit; none registers a new car. */
   carInfo?: CarInfo | null;
-}
-
-/** A stored plate type, or null for none ("null" text, no text, or text that is no plate type). */
-export function storedPlateType(lstype: string | null | undefined): CarNumberInfo | null {
-  if (lstype == null || lstype === 'null') return null;
-  try {
-    const json: unknown = JSON.parse(lstype);
-    return json !== null && typeof json === 'object' ? CarNumberInfo.fromJson(json) : null;
-  } catch {
-    log('AddCarPage: stored plate type is no JSON');
-    return null;
-  }
-}
-
-/** The form's values after a vehicle-licence recognition; stops at the first field it cannot use. */
-export interface LicenceFill {
-  prefix?: string;
-  lsnum?: string;
-  frameno?: string;
-  engineno?: string;
-  logonTime?: string;
-}
-
-type Words = Record<string, { words?: unknown } | null | undefined>;
-
-function wordsOf(result: Words, key: string): string | null {
-  const words = result[key]?.words;
-  return typeof words === 'string' ? words : null;
-}
-
-export function licenceFill(result: Words): LicenceFill {
-  const fill: LicenceFill = {};
-  const plate = wordsOf(result, '号牌号码');
-  if (plate === null || plate.length < 1) return fill;
-  fill.prefix = plate.slice(0, 1);
-  fill.lsnum = plate.slice(1);
-  const frame = wordsOf(result, '车辆识别代号');
-  if (frame === null) return fill;
-  fill.frameno = frame;
-  const engine = wordsOf(result, '发动机号码');
-  if (engine === null) return fill;
-  fill.engineno = engine;
-  const date = wordsOf(result, '注册日期');
-  if (date === null || date.length < 6) return fill;
-  fill.logonTime = `${date.slice(0, 4)}-${date.slice(4, 6)}-${date.slice(6)}`;
-  return fill;
 }
 
 interface InputItemOptions {
@@ -123,19 +76,9 @@ export function AddCarPage({ carInfo }: AddCarPageProps) {
 
   // Edit mode takes the car's prefix and plate type before the first paint shows them.
   const [initial] = useState(() => {
-    if (carInfo) {
-      util.selectProvience(carInfo.lsprefix ?? '', { isNeedNotify: false });
-      const type = storedPlateType(carInfo.lstype);
-      if (type) util.selectCarNumberInfo(type, { isNeedNotify: false });
-    }
-    return {
-      lsnum: carInfo?.lsnum ?? '',
-      frameno: carInfo?.frameno ?? '',
-      engineno: carInfo?.engineno ?? '',
-      logonTime: carInfo?.logonTime ?? '',
-    };
+    if (carInfo) holdCarQuietly(carInfo);
+    return carFormValues(carInfo);
   });
-  const provience = useWatch(util, (p) => p.nowProvience);
   const carNumberInfo = useWatch(util, (p) => p.nowCarNumberInfo);
   const [lsnum, setLsnum] = useState(initial.lsnum);
   const [frameno, setFrameno] = useState(initial.frameno);
@@ -170,12 +113,7 @@ export function AddCarPage({ carInfo }: AddCarPageProps) {
     if (!(file instanceof Blob)) return;
     const result = await util.ocr(ScanType.carLicenseFront, file);
     if (!result) return;
-    const fill = licenceFill(result as Words);
-    if (fill.prefix !== undefined) util.selectProvience(fill.prefix);
-    if (fill.lsnum !== undefined) setLsnum(fill.lsnum);
-    if (fill.frameno !== undefined) setFrameno(fill.frameno);
-    if (fill.engineno !== undefined) setEngineno(fill.engineno);
-    if (fill.logonTime !== undefined) setLogonTime(fill.logonTime);
+    applyLicenceFill(result as LicenceWords, { setLsnum, setFrameno, setEngineno, setLogonTime });
   };
 
   const remove = () => {
@@ -197,20 +135,6 @@ export function AddCarPage({ carInfo }: AddCarPageProps) {
       },
     });
   };
-
-  const provienceChip = (
-    <button
-      type="button"
-      className="add_car_page-provience"
-      style={{ backgroundImage: `url("${assetSrc(Images.violation_ic_province)}")` }}
-      onClick={(e) => {
-        e.stopPropagation();
-        showSelectProvienceDialog(navigator);
-      }}
-    >
-      {provience}
-    </button>
-  );
 
   return (
     <div className="add_car_page">
@@ -241,7 +165,7 @@ export function AddCarPage({ carInfo }: AddCarPageProps) {
           })}
           {getInputItem('车牌号码', '请输入车牌号', lsnum, setLsnum, {
             contentPadding: '0 calc(74 * var(--w))',
-            overlay: provienceChip,
+            overlay: <ProvienceChip className="add_car_page-provience" />,
           })}
           {getInputItem('车架号码', '请输入车架号码', frameno, setFrameno)}
           {getInputItem('发动机号', '请输入发动机号', engineno, setEngineno)}

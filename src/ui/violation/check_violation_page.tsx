@@ -7,7 +7,7 @@ import { useWatch } from '../../utils/change_notifier';
 import { useNavigator } from '../../utils/navigator/navigator';
 import { unawaited } from '../../utils/unawaited';
 import { assetSrc, commonBar } from '../../utils/widget/common_widget';
-import { storedPlateType } from './violation_page/licence_fill';
+import { storedPlateType } from '../common/vehicle_licence';
 import './check_violation_page.css';
 
 export interface CheckViolationPageProps {

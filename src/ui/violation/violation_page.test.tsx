@@ -14,8 +14,8 @@ import { CarInfo } from '../../model/account/car_info';
 import { CarNumberInfo } from '../../model/other/car_number_info';
 import { ScanType } from '../../provider/scan_provider';
 import { utilProvider } from '../../provider/util_provider';
+import { licenceFill, storedPlateType } from '../common/vehicle_licence';
 import { ViolationPage } from './violation_page';
-import { licenceFill, storedPlateType } from './violation_page/licence_fill';
 
 const SMALL = new CarNumberInfo({ code: '02', name: '小型汽车' });
 const LARGE = new CarNumberInfo({ code: '01', name: '大型汽车' });

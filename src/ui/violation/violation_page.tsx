@@ -9,9 +9,10 @@ import { useNavigator } from '../../utils/navigator/navigator';
 import { showToast } from '../../utils/toast';
 import { unawaited } from '../../utils/unawaited';
 import { assetSrc } from '../../utils/widget/common_widget';
-import { selectCarTypeDialog, showPickerDateTime, showSelectProvienceDialog } from '../../utils/widget/dialogs';
+import { selectCarTypeDialog, showPickerDateTime } from '../../utils/widget/dialogs';
 import { FormRow, InertTap } from '../common/form_row';
-import { type LicenceWords, licenceFill, storedPlateType } from './violation_page/licence_fill';
+import type { LicenceWords } from '../common/vehicle_licence';
+import { applyLicenceFill, carFormValues, holdCarQuietly, ProvienceChip } from '../common/vehicle_rows';
 import './violation_page.css';
 
 interface InputItemOptions {
@@ -59,18 +60,9 @@ const DOWN_MASK = `url("${assetSrc(ScreenImages.inspect_ic_down)}")`;
 
 /** The starting inputs: empty, or the newest saved car, whose prefix and plate type are selected quietly. */
 function prefill() {
-  const util = utilProvider();
-  const car = util.carInfos[0];
-  if (!car) return { lsnum: '', frameno: '', engineno: '', logonTime: '' };
-  util.selectProvience(car.lsprefix ?? '', { isNeedNotify: false });
-  const type = storedPlateType(car.lstype);
-  if (type) util.selectCarNumberInfo(type, { isNeedNotify: false });
-  return {
-    lsnum: car.lsnum ?? '',
-    frameno: car.frameno ?? '',
-    engineno: car.engineno ?? '',
-    logonTime: car.logonTime ?? '',
-  };
+  const car = utilProvider().carInfos[0];
+  if (car) holdCarQuietly(car);
+  return carFormValues(car);
 }
 
 function PlateTypeRow() {
@@ -80,25 +72,6 @@ function PlateTypeRow() {
     f: () => selectCarTypeDialog(navigator),
     overlay: inertIcon('violation_page-down', { maskImage: DOWN_MASK, WebkitMaskImage: DOWN_MASK }),
   });
-}
-
-function ProvienceChip() {
-  const navigator = useNavigator();
-  const provience = useWatch(utilProvider(), (p) => p.nowProvience);
-  return (
-    <button
-      type="button"
-      className="violation_page-provience"
-      aria-label="车牌省份"
-      style={{ backgroundImage: `url("${assetSrc(Images.violation_ic_province)}")` }}
-      onClick={(e) => {
-        e.stopPropagation();
-        showSelectProvienceDialog(navigator);
-      }}
-    >
-      {provience ?? ''}
-    </button>
-  );
 }
 
 /** The violation query form: one car's plate, frame and engine numbers and date; saves the car and queries it. */
@@ -121,12 +94,7 @@ export function ViolationPage() {
     if (!(file instanceof Blob)) return;
     const result = await util.ocr(ScanType.carLicenseFront, file);
     if (!result) return;
-    const fill = licenceFill(result as LicenceWords);
-    if (fill.prefix !== undefined) util.selectProvience(fill.prefix);
-    if (fill.lsnum !== undefined) setLsnum(fill.lsnum);
-    if (fill.frameno !== undefined) setFrameno(fill.frameno);
-    if (fill.engineno !== undefined) setEngineno(fill.engineno);
-    if (fill.logonTime !== undefined) setLogonTime(fill.logonTime);
+    applyLicenceFill(result as LicenceWords, { setLsnum, setFrameno, setEngineno, setLogonTime });
   };
 
   const saveAndQuery = async () => {
@@ -161,7 +129,7 @@ export function ViolationPage() {
           <PlateTypeRow />
           {getInputItem('车牌号码', '请输入车牌号', lsnum, setLsnum, {
             contentPadding: '0 calc(18 * var(--w)) 0 calc(74 * var(--w))',
-            overlay: <ProvienceChip />,
+            overlay: <ProvienceChip className="violation_page-provience" ariaLabel="车牌省份" />,
           })}
           {getInputItem('车架号码', '请输入车架号码', frameno, setFrameno)}
           {getInputItem('发动机号', '请输入发动机号', engineno, setEngineno)}

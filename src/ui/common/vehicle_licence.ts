@@ -1,5 +1,5 @@
-import { CarNumberInfo } from '../../../model/other/car_number_info';
-import { log } from '../../../utils/log';
+import { CarNumberInfo } from '../../model/other/car_number_info';
+import { log } from '../../utils/log';
 
 /**
  * The plate type a saved car holds in `lstype`, or null for none: no text, the text "null",
