@@ -1,20 +1,16 @@
 // Node + happy-dom only: the home tab and the information screens inside the app's navigator,
 // on the real route table with stand-in pages for other areas, a fresh database and no network.
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { Global } from '../../src/config/global';
-import { MyMaterialPageRoute, navigatorKey, onGenerateRoute } from '../../src/config/routes';
-import { LocalInfo } from '../../src/model/account/local_info';
+import { navigatorKey } from '../../src/config/routes';
 import { infoProvider } from '../../src/provider/info_provider';
 import { inspectProvider } from '../../src/provider/inspect_provider';
 import { utilProvider } from '../../src/provider/util_provider';
 import { ActivityAlertDia } from '../../src/ui/ads/activity/activity_alert_dia';
-import { installAntdRender } from '../../src/utils/antd_render';
-import { Navigator } from '../../src/utils/navigator/navigator';
-import { applyUnits } from '../../src/utils/screen_util';
 import { connectDialogHolders, type UtilDialogHolder } from '../../src/utils/widget/dialogs';
-import { setUpGlobal } from './net_test_support';
+import { setUpScreens } from './mine_screen_kit';
+import { mountRouteTable } from './screen_test_kit';
 
 export interface HomeScreens {
   /** The three local loads of the current city, and the news loads, as spies. */
@@ -32,10 +28,7 @@ export interface HomeScreens {
  * loads replaced by spies that change nothing, and the interstitial check recorded.
  */
 export async function setUpHomeScreens(consent: boolean | null = true): Promise<HomeScreens> {
-  installAntdRender();
-  applyUnits(360, 740);
-  await setUpGlobal({ consents: [] });
-  await Global.instance.updateLocalInfo(new LocalInfo({ uid: 1, readAggrement: consent }));
+  await setUpScreens(consent);
   const util = utilProvider();
   connectDialogHolders({ util: () => util as unknown as UtilDialogHolder });
   vi.spyOn(inspectProvider(), 'checkInspects').mockResolvedValue(undefined);
@@ -57,17 +50,9 @@ function Stub({ name }: { name: string }) {
 
 /** Mounts the navigator with `root` as "/" and stand-ins for the route names in `stubs`. */
 export function mountHome(root: ReactNode, stubs: string[] = []): void {
-  render(
-    <Navigator
-      navigatorKey={navigatorKey}
-      routes={{ '/': () => root }}
-      initialRoute="/"
-      onGenerateRoute={(s) =>
-        s.name && stubs.includes(s.name)
-          ? new MyMaterialPageRoute(() => <Stub name={s.name!} />, s)
-          : onGenerateRoute(s)
-      }
-    />,
+  mountRouteTable(
+    () => root,
+    (s) => (s.name && stubs.includes(s.name) ? () => <Stub name={s.name!} /> : undefined),
   );
 }
 

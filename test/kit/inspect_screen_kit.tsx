@@ -1,23 +1,22 @@
 // Component tests of the inspection screens: the app's navigator on the real route table with
 // stand-in pages for the names given, the start-up state with consent, and the inspection plate
 // types and status load kept off the network.
-import { act, render } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { act } from '@testing-library/react';
 import { vi } from 'vitest';
-import { MyMaterialPageRoute, navigatorKey, onGenerateRoute } from '../../src/config/routes';
+import { navigatorKey } from '../../src/config/routes';
 import { CarNumberInfo } from '../../src/model/other/car_number_info';
 import { inspectProvider } from '../../src/provider/inspect_provider';
 import { utilProvider } from '../../src/provider/util_provider';
-import { Navigator, useNavigator } from '../../src/utils/navigator/navigator';
+import { useNavigator } from '../../src/utils/navigator/navigator';
 import { currentToasts } from '../../src/utils/toast';
 import { connectDialogHolders, type UtilDialogHolder } from '../../src/utils/widget/dialogs';
 import { setUpScreens } from './mine_screen_kit';
+import { mountRouteTable, type StubPages, stack, stubPages, topPage } from './screen_test_kit';
 
 export const SMALL = new CarNumberInfo({ code: '02', name: '小型汽车' });
 export const GREEN = new CarNumberInfo({ code: '52', name: '小型新能源汽车' });
 
-/** Pages standing in for route names: each gets the route's argument. */
-export type StubPages = Record<string, (args: unknown) => ReactNode>;
+export type { StubPages };
 
 /**
  * Start-up state with consent, "京" and no plate types chosen, no saved car; the inspection
@@ -40,17 +39,7 @@ export async function mountInspect(stubs: StubPages = {}): Promise<void> {
     util.notifyListeners();
   });
   connectDialogHolders({ util: () => util as unknown as UtilDialogHolder });
-  render(
-    <Navigator
-      navigatorKey={navigatorKey}
-      routes={{ '/': () => <div>home</div> }}
-      initialRoute="/"
-      onGenerateRoute={(s) => {
-        const stub = s.name ? stubs[s.name] : undefined;
-        return stub ? new MyMaterialPageRoute(() => stub(s.arguments), s) : onGenerateRoute(s);
-      }}
-    />,
-  );
+  mountRouteTable(() => <div>home</div>, stubPages(stubs));
 }
 
 /** The camera page: "拍照" closes it with a photo, "离开" with nothing. */
@@ -93,11 +82,4 @@ export async function popTop(): Promise<void> {
 
 export const toasts = (): string[] => currentToasts().map((t) => t.text);
 
-/** Route names on the stack, bottom first (popups included). */
-export const stack = (): (string | undefined)[] => (navigatorKey.currentState?.routes ?? []).map((r) => r.name);
-
-/** The page on top of the stack (popups included). */
-export function topPage(): HTMLElement {
-  const all = document.querySelectorAll<HTMLElement>('.qv-route');
-  return all[all.length - 1];
-}
+export { stack, topPage };

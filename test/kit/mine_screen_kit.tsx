@@ -1,19 +1,19 @@
 // Component tests of the Mine tab and the screens it opens: the app's navigator with its real
 // route table, a stand-in main page, the consent record and the current user.
-import { act, render, waitFor } from '@testing-library/react';
+import { act, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { Global } from '../../src/config/global';
-import { MyMaterialPageRoute, navigatorKey, onGenerateRoute, RouteNames } from '../../src/config/routes';
+import { navigatorKey, RouteNames } from '../../src/config/routes';
 import { LocalInfo } from '../../src/model/account/local_info';
 import { UserInfo, type UserInfoFields } from '../../src/model/account/user_info';
 import { userInfoProvider } from '../../src/provider/user_info_provider';
 import { ActivityAlertDia } from '../../src/ui/ads/activity/activity_alert_dia';
 import { installAntdRender } from '../../src/utils/antd_render';
-import { Navigator } from '../../src/utils/navigator/navigator';
 import type { NavigatorState } from '../../src/utils/navigator/navigator_state';
 import { applyUnits } from '../../src/utils/screen_util';
 import { setUpGlobal } from './net_test_support';
+import { mountRouteTable } from './screen_test_kit';
 
 /** The user kinds the screens tell apart. */
 export const USERS: Record<'guest' | 'user' | 'none', UserInfoFields | null> = {
@@ -48,17 +48,9 @@ function Stub({ name }: { name: string }) {
  * in `stubs` (the main page by default).
  */
 export function mountNavigator(root: ReactNode, stubs: string[] = [RouteNames.mainPage]): NavigatorState {
-  render(
-    <Navigator
-      navigatorKey={navigatorKey}
-      routes={{ '/': () => root }}
-      initialRoute="/"
-      onGenerateRoute={(s) =>
-        s.name && stubs.includes(s.name)
-          ? new MyMaterialPageRoute(() => <Stub name={s.name!} />, s)
-          : onGenerateRoute(s)
-      }
-    />,
+  mountRouteTable(
+    () => root,
+    (s) => (s.name && stubs.includes(s.name) ? () => <Stub name={s.name!} /> : undefined),
   );
   return navigatorKey.currentState!;
 }

@@ -9,12 +9,42 @@ import { inspectProvider } from '../../src/provider/inspect_provider';
 import { utilProvider } from '../../src/provider/util_provider';
 import { installAntdRender } from '../../src/utils/antd_render';
 import { Navigator } from '../../src/utils/navigator/navigator';
+import type { RouteSettings } from '../../src/utils/navigator/route';
 import { currentToasts } from '../../src/utils/toast';
 import { connectDialogHolders, type UtilDialogHolder } from '../../src/utils/widget/dialogs';
 import { freshDatabase } from './util_provider_kit';
 
 /** Pages that stand in for routes of the table (the camera page, screens of other areas). */
 export type StubPages = Record<string, (args: unknown) => ReactNode>;
+
+/**
+ * Mounts the app's navigator on `navigatorKey` with `root` as "/": a name `standIn` answers a
+ * page for is built as that page, every other name by the real route table.
+ */
+export function mountRouteTable(
+  root: () => ReactNode,
+  standIn: (settings: RouteSettings) => (() => ReactNode) | undefined = () => undefined,
+): void {
+  render(
+    <Navigator
+      navigatorKey={navigatorKey}
+      routes={{ '/': root }}
+      initialRoute="/"
+      onGenerateRoute={(s) => {
+        const page = standIn(s);
+        return page ? new MyMaterialPageRoute(page, s) : onGenerateRoute(s);
+      }}
+    />,
+  );
+}
+
+/** Stand-ins for the names of `stubs`, each given its route's argument. */
+export function stubPages(stubs: StubPages): (settings: RouteSettings) => (() => ReactNode) | undefined {
+  return (s) => {
+    const stub = s.name ? stubs[s.name] : undefined;
+    return stub ? () => stub(s.arguments) : undefined;
+  };
+}
 
 /**
  * A fresh database behind the utility holder, its network loads silenced, and the app's
@@ -29,17 +59,7 @@ export async function mountScreens(stubs: StubPages = {}): Promise<AccountDao> {
   connectDialogHolders({ util: () => util as unknown as UtilDialogHolder });
   // Screens update from timers and holder notifications as in the app, outside `act`.
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-  render(
-    <Navigator
-      navigatorKey={navigatorKey}
-      routes={{ '/': () => <div>home</div> }}
-      initialRoute="/"
-      onGenerateRoute={(s) => {
-        const stub = s.name ? stubs[s.name] : undefined;
-        return stub ? new MyMaterialPageRoute(() => stub(s.arguments), s) : onGenerateRoute(s);
-      }}
-    />,
-  );
+  mountRouteTable(() => <div>home</div>, stubPages(stubs));
   return dao;
 }
 

@@ -1,15 +1,15 @@
 // happy-dom only: the violation screens inside a real navigator on the real route table, with every
 // other page replaced by a stand-in that records its opening and closes with a chosen result.
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { MyMaterialPageRoute, navigatorKey, onGenerateRoute } from '../../src/config/routes';
+import { navigatorKey } from '../../src/config/routes';
 import { utilProvider } from '../../src/provider/util_provider';
 import { installAntdRender } from '../../src/utils/antd_render';
-import { Navigator, useNavigator } from '../../src/utils/navigator/navigator';
-import type { RouteSettings } from '../../src/utils/navigator/route';
+import { useNavigator } from '../../src/utils/navigator/navigator';
 import { currentToasts } from '../../src/utils/toast';
 import { connectDialogHolders, type UtilDialogHolder } from '../../src/utils/widget/dialogs';
+import { mountRouteTable } from './screen_test_kit';
 
 /** A route that a stand-in page took, with its argument. */
 export interface StandInOpening {
@@ -43,13 +43,12 @@ export function mountScreens(root: () => ReactNode, real: readonly string[] = []
   installAntdRender();
   connectDialogHolders({ util: () => utilProvider() as unknown as UtilDialogHolder });
   const harness: ScreenHarness = { opened: [], results: new Map() };
-  const generate = (settings: RouteSettings) => {
+  mountRouteTable(root, (settings) => {
     const name = settings.name ?? '';
-    if (real.includes(name)) return onGenerateRoute(settings);
+    if (real.includes(name)) return undefined;
     harness.opened.push({ name, args: settings.arguments });
-    return new MyMaterialPageRoute(() => <StandIn name={name} harness={harness} />, settings);
-  };
-  render(<Navigator navigatorKey={navigatorKey} routes={{ '/': root }} initialRoute="/" onGenerateRoute={generate} />);
+    return () => <StandIn name={name} harness={harness} />;
+  });
   return harness;
 }
 
