@@ -34,7 +34,8 @@ describe('AliManager', () => {
     // A stray second result reaches no callback.
     sdk.sendResult(result);
     expect(answers).toEqual([paid]);
-    expect(toasts).toEqual([toast, toast]);
+    // An empty memo draws no toast.
+    expect(toasts).toEqual(toast === '' ? [] : [toast, toast]);
   });
 
   it('shows the toast of a result that arrives before any payment and calls nothing', () => {
