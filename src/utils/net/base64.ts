@@ -1,7 +1,6 @@
 /** Standard Base64 (A-Z a-z 0-9 + /, "=" padding, no line breaks) for byte arrays. */
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const VALID = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 const LOOKUP = new Int16Array(128).fill(-1);
 for (let i = 0; i < ALPHABET.length; i++) LOOKUP[ALPHABET.charCodeAt(i)] = i;
@@ -26,19 +25,41 @@ export function base64Encode(bytes: Uint8Array): string {
 
 /** Decodes padded standard Base64; anything else (other characters, white space, bad length) throws. */
 export function base64Decode(text: string): Uint8Array {
-  if (!VALID.test(text)) throw new SyntaxError('invalid Base64 text');
-  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  const out = new Uint8Array((text.length / 4) * 3 - pad);
+  const length = text.length;
+  if (length % 4 !== 0) throw invalid();
+  const pad = length === 0 ? 0 : text.charCodeAt(length - 1) !== 61 ? 0 : text.charCodeAt(length - 2) === 61 ? 2 : 1;
+  const out = new Uint8Array((length / 4) * 3 - pad);
+  const full = pad === 0 ? length : length - 4;
   let o = 0;
-  for (let i = 0; i < text.length; i += 4) {
-    const n =
-      (LOOKUP[text.charCodeAt(i)] << 18) |
-      (LOOKUP[text.charCodeAt(i + 1)] << 12) |
-      ((LOOKUP[text.charCodeAt(i + 2)] & 63) << 6) |
-      (LOOKUP[text.charCodeAt(i + 3)] & 63);
+  for (let i = 0; i < full; i += 4) {
+    const a = code(text, i);
+    const b = code(text, i + 1);
+    const c = code(text, i + 2);
+    const d = code(text, i + 3);
+    if ((a | b | c | d) < 0) throw invalid();
+    const n = (a << 18) | (b << 12) | (c << 6) | d;
     out[o++] = n >> 16;
-    if (o < out.length) out[o++] = (n >> 8) & 255;
-    if (o < out.length) out[o++] = n & 255;
+    out[o++] = (n >> 8) & 255;
+    out[o++] = n & 255;
+  }
+  if (pad > 0) {
+    // The last quantum: "xx==" or "xxx=".
+    const a = code(text, full);
+    const b = code(text, full + 1);
+    const c = pad === 1 ? code(text, full + 2) : 0;
+    if ((a | b | c) < 0) throw invalid();
+    const n = (a << 18) | (b << 12) | (c << 6);
+    out[o++] = n >> 16;
+    if (pad === 1) out[o++] = (n >> 8) & 255;
   }
   return out;
+}
+
+function code(text: string, i: number): number {
+  const c = text.charCodeAt(i);
+  return c < 128 ? LOOKUP[c] : -1;
+}
+
+function invalid(): SyntaxError {
+  return new SyntaxError('invalid Base64 text');
 }

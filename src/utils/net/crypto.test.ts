@@ -121,6 +121,13 @@ describe('base64', () => {
       expect(Array.from(base64Decode(text))).toEqual(Array.from(bytes));
     }
   });
+
+  it.each([['QQ=A'], ['Q==='], ['===='], ['QUJD\n'], ['QUJ'], ['QUJDRA'], ['QUJ中'], ['QU JD'], ['QUJD=']])(
+    'refuses %j',
+    (text) => {
+      expect(() => base64Decode(text)).toThrow(SyntaxError);
+    },
+  );
 });
 
 describe('toJsonText', () => {
