@@ -226,8 +226,8 @@ describe('files', () => {
     ).data as { pic: string }[];
     const res = await fetch(news[0].pic);
     expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe('image/svg+xml');
-    expect(await res.text()).toContain('<svg');
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await res.arrayBuffer()).slice(1, 4)).toEqual(new TextEncoder().encode('PNG'));
   });
 
   it('serves the update package only with the envelope in the query', async () => {
