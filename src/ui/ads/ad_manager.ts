@@ -1,10 +1,10 @@
 import { Global } from '../../config/global';
 import { isJsonObject, type JsonObject, type JsonValue, jsonKind } from '../../model/json_util';
-import { getActiveAdConfig, getAdList, uploadAdInfoUtil } from '../../model/net/util/ad';
 import { getAdChannels } from '../../platform/ad_channels';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import type { PreferencesStore } from '../../platform/preferences';
 import { log, logFailure } from '../../utils/log';
+import { getActiveAdConfig, getAdList, uploadAdInfoUtil } from '../../utils/manager/ad_server_manager';
 import { unawaited } from '../../utils/unawaited';
 import { ActivityAlertDia } from './activity/activity_alert_dia';
 import { AdEntity, AppSetGeneralConfig, jsonText } from './adentity';
