@@ -174,7 +174,10 @@ describe('CarValuationPage', () => {
     await open();
     const push = vi.spyOn(navigatorKey.currentState!, 'pushNamed');
     await act(async () => {
-      input('品牌车型').closest('.car_valuation_page-row')!.querySelector<HTMLElement>('.car_valuation_page-marker')!.click();
+      input('品牌车型')
+        .closest('.car_valuation_page-row')!
+        .querySelector<HTMLElement>('.car_valuation_page-marker')!
+        .click();
     });
     expect(push).not.toHaveBeenCalled();
   });
