@@ -27,11 +27,10 @@ interface Order {
 /** Orders submitted during this run of the stand-in, newest first, by user id. */
 const submitted = new Map<number, Order[]>();
 
-function openOrder(lsprefix: string, lsnum: string): boolean {
-  for (const orders of submitted.values()) {
-    if (orders.some((o) => o.status === 1 && o.lsprefix === lsprefix && o.lsnum === lsnum)) return true;
-  }
-  return inspect.orders.some((o) => o.status === 1 && o.lsprefix === lsprefix && o.lsnum === lsnum);
+/** Whether an order for the car runs: the sample orders, or one this user submitted. */
+function openOrder(userId: unknown, lsprefix: string, lsnum: string): boolean {
+  const mine = typeof userId === 'number' ? (submitted.get(userId) ?? []) : [];
+  return [...mine, ...inspect.orders].some((o) => o.status === 1 && o.lsprefix === lsprefix && o.lsnum === lsnum);
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -61,11 +60,16 @@ export function inspectStatus(registered: Date | null, running: boolean, today =
 
 /**
  * Status and service type of a car: the sample cars answer their fixed status (10 and 20 turn
- * into 11 and 21 once an order for them runs); any other car is judged by its registration
+ * into 11 and 21 once an order of the asking user, or a sample order, runs for them); any other car is judged by its registration
  * date, with no service chosen (-1).
  */
-function carState(lsprefix: string, lsnum: string, registered: Date | null): { status: number; type: number } {
-  const running = openOrder(lsprefix, lsnum);
+function carState(
+  userId: unknown,
+  lsprefix: string,
+  lsnum: string,
+  registered: Date | null,
+): { status: number; type: number } {
+  const running = openOrder(userId, lsprefix, lsnum);
   const sample = inspect.cars.find((c) => c.lsprefix === lsprefix && c.lsnum === lsnum);
   if (!sample) return { status: inspectStatus(registered, running), type: -1 };
   const bookable = sample.status === 10 || sample.status === 20;
@@ -95,7 +99,7 @@ const carStatus: EnvelopeRoute = {
           lsprefix: where.lsprefix,
           lsnum: where.lsnum,
           logonTime: car.logonTime ?? null,
-          ...carState(where.lsprefix, where.lsnum, registered),
+          ...carState(params.userId, where.lsprefix, where.lsnum, registered),
         };
       });
       return ok(answer);
