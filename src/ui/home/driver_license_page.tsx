@@ -11,6 +11,7 @@ import { unawaited } from '../../utils/unawaited';
 import { addGestureDetector, assetSrc, commonBar } from '../../utils/widget/common_widget';
 import { showOperatorDialog } from '../../utils/widget/dialogs';
 import { FormRow } from '../common/form_row';
+import '../common/form_page.css';
 import './driver_license_page.css';
 
 /** What the recognition of a licence photo answers. */
@@ -125,7 +126,11 @@ export function DriverLicensePage({ licenseInfo }: DriverLicensePageProps) {
           {getInputItem('档案编号', '请输入档案编号', fileId, setFileId)}
         </div>
         <div className="driver_license_page-note">* 支持全国驾照查分，当天扣分情况可能会有延迟</div>
-        <button type="button" className="driver_license_page-button" onClick={() => unawaited('save', save())}>
+        <button
+          type="button"
+          className="form_page-save driver_license_page-button"
+          onClick={() => unawaited('save', save())}
+        >
           保存并查询
         </button>
       </div>

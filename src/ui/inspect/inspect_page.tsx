@@ -15,6 +15,7 @@ import { FormRow, InertTap } from '../common/form_row';
 import { storedPlateType } from '../common/vehicle_licence';
 import { applyLicenceFill, ProvienceChip } from '../common/vehicle_rows';
 import { offerInterstitial } from '../mine/mine_actions';
+import '../common/form_page.css';
 import './inspect_page.css';
 
 interface InputItemOptions {
@@ -86,7 +87,7 @@ function PlateTypeRow() {
   const name = useWatch(utilProvider(), (p) => p.nowCarNumberInfoInspect)?.name ?? '';
   return getInputItem('车辆类型', '请选择车辆类型', name, () => undefined, {
     f: () => selectCarTypeDialog(navigator, { isInspect: true }),
-    overlay: inertIcon('inspect_page-down', { maskImage: DOWN_MASK, WebkitMaskImage: DOWN_MASK }),
+    overlay: inertIcon('form_page-down inspect_page-down', { maskImage: DOWN_MASK, WebkitMaskImage: DOWN_MASK }),
   });
 }
 
@@ -136,7 +137,7 @@ export function InspectPage() {
 
   return (
     <div className="inspect_page">
-      <img className="inspect_page-top" src={assetSrc(ScreenImages.home_im_top)} alt="" />
+      <img className="form_page-top inspect_page-top" src={assetSrc(ScreenImages.home_im_top)} alt="" />
       <img className="inspect_page-banner" src={assetSrc(Images.img_njwan)} alt="" />
       <div className="inspect_page-body">
         {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a touch card */}
@@ -148,13 +149,13 @@ export function InspectPage() {
           <PlateTypeRow />
           {getInputItem('车牌号码', '请输入车牌号', lsnum, setLsnum, {
             contentPadding: '0 0 0 calc(74 * var(--w))',
-            overlay: <ProvienceChip className="inspect_page-provience" ariaLabel="车牌省份" />,
+            overlay: <ProvienceChip className="form_page-provience inspect_page-provience" ariaLabel="车牌省份" />,
           })}
           {getInputItem('车架号码', '请输入车架号码', frameno, setFrameno)}
           {getInputItem('发动机号', '请输入发动机号', engineno, setEngineno)}
           {getInputItem('注册日期', '请选择车辆注册日期', logonTime, setLogonTime, {
             f: () => showPickerDateTime(navigator, setLogonTime),
-            overlay: inertIcon('inspect_page-more', undefined, Images.ic_more),
+            overlay: inertIcon('form_page-more inspect_page-more', undefined, Images.ic_more),
           })}
           <div className="inspect_page-note">* 以上信息仅用作年检代办，我们将严格为您保密</div>
           <button

@@ -12,6 +12,7 @@ import { unawaited } from '../../utils/unawaited';
 import { assetSrc, commonBar } from '../../utils/widget/common_widget';
 import { showOperatorDialog, showPickerCity } from '../../utils/widget/dialogs';
 import { FormRow } from '../common/form_row';
+import '../common/form_page.css';
 import './add_address_page.css';
 
 export interface AddAddressPageProps {
@@ -147,7 +148,11 @@ export function AddAddressPage({ addressInfo }: AddAddressPageProps) {
           })}
           {getInputItem('详细地址', '如道路、门牌号、小区、楼栋号、单元室等', street, setStreet)}
         </div>
-        <button type="button" className="add_address_page-save" onClick={() => unawaited('save address', save())}>
+        <button
+          type="button"
+          className="form_page-save add_address_page-save"
+          onClick={() => unawaited('save address', save())}
+        >
           保存地址
         </button>
       </div>

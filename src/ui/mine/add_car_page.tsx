@@ -18,6 +18,7 @@ import {
 import { FormRow, InertTap } from '../common/form_row';
 import type { LicenceWords } from '../common/vehicle_licence';
 import { applyLicenceFill, carFormValues, holdCarQuietly, ProvienceChip } from '../common/vehicle_rows';
+import '../common/form_page.css';
 import './add_car_page.css';
 
 export interface AddCarPageProps {
@@ -138,7 +139,7 @@ export function AddCarPage({ carInfo }: AddCarPageProps) {
 
   return (
     <div className="add_car_page">
-      <img className="add_car_page-top" src={assetSrc(ScreenImages.home_im_top)} alt="" />
+      <img className="form_page-top add_car_page-top" src={assetSrc(ScreenImages.home_im_top)} alt="" />
       <div className="add_car_page-head">
         {commonBar(navigator, edit ? '编辑车辆' : '添加车辆', {
           bgColor: 'transparent',
@@ -184,7 +185,11 @@ export function AddCarPage({ carInfo }: AddCarPageProps) {
             《车辆行驶证》
           </span>
         </div>
-        <button type="button" className="add_car_page-save" onClick={() => unawaited('save car', save())}>
+        <button
+          type="button"
+          className="form_page-save add_car_page-save"
+          onClick={() => unawaited('save car', save())}
+        >
           保存并查询违章
         </button>
       </div>

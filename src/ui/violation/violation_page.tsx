@@ -13,6 +13,7 @@ import { selectCarTypeDialog, showPickerDateTime } from '../../utils/widget/dial
 import { FormRow, InertTap } from '../common/form_row';
 import type { LicenceWords } from '../common/vehicle_licence';
 import { applyLicenceFill, carFormValues, holdCarQuietly, ProvienceChip } from '../common/vehicle_rows';
+import '../common/form_page.css';
 import './violation_page.css';
 
 interface InputItemOptions {
@@ -70,7 +71,7 @@ function PlateTypeRow() {
   const name = useWatch(utilProvider(), (p) => p.nowCarNumberInfo)?.name ?? '';
   return getInputItem('车辆类型', '请选择车辆类型', name, () => undefined, {
     f: () => selectCarTypeDialog(navigator),
-    overlay: inertIcon('violation_page-down', { maskImage: DOWN_MASK, WebkitMaskImage: DOWN_MASK }),
+    overlay: inertIcon('form_page-down violation_page-down', { maskImage: DOWN_MASK, WebkitMaskImage: DOWN_MASK }),
   });
 }
 
@@ -116,7 +117,7 @@ export function ViolationPage() {
 
   return (
     <div className="violation_page">
-      <img className="violation_page-top" src={assetSrc(ScreenImages.home_im_top)} alt="" />
+      <img className="form_page-top violation_page-top" src={assetSrc(ScreenImages.home_im_top)} alt="" />
       <div className="violation_page-title">Quelvane</div>
       <div className="violation_page-body">
         <div className="violation_page-notice">{'【以下信息仅供交管局查询，我们将严格保密  】'}</div>
@@ -129,13 +130,13 @@ export function ViolationPage() {
           <PlateTypeRow />
           {getInputItem('车牌号码', '请输入车牌号', lsnum, setLsnum, {
             contentPadding: '0 calc(18 * var(--w)) 0 calc(74 * var(--w))',
-            overlay: <ProvienceChip className="violation_page-provience" ariaLabel="车牌省份" />,
+            overlay: <ProvienceChip className="form_page-provience violation_page-provience" ariaLabel="车牌省份" />,
           })}
           {getInputItem('车架号码', '请输入车架号码', frameno, setFrameno)}
           {getInputItem('发动机号', '请输入发动机号', engineno, setEngineno)}
           {getInputItem('注册日期', '请选择车辆注册日期', logonTime, setLogonTime, {
             f: () => showPickerDateTime(navigator, setLogonTime),
-            overlay: inertIcon('violation_page-more', undefined, Images.ic_more),
+            overlay: inertIcon('form_page-more violation_page-more', undefined, Images.ic_more),
           })}
           <div className="violation_page-note">* 车架号码和发动机号请参考《车辆行驶证》</div>
           <button
