@@ -247,7 +247,8 @@ describe('inspection agency', () => {
     await shot(page, 'inspect_pay_simulator');
     await simulator.getByRole('button', { name: '支付成功' }).click();
 
-    const orders = await top(page, '/ui/inspect/InspectOrderPage');
+    // Three photos are compressed and uploaded first, which takes a while on a busy machine.
+    const orders = await top(page, '/ui/inspect/InspectOrderPage', 60000);
     await orders.locator('.qv-bar-title', { hasText: '年检订单' }).waitFor();
     const [submitted] = await backendCalls('/commonresource/car/submitCarCheckOrder');
     const card = orders.locator('.inspect_order_page-card').first();
@@ -262,7 +263,7 @@ describe('inspection agency', () => {
     expect(await query.isVisible()).toBe(true);
     expect(errors).toEqual([]);
     await page.context().close();
-  });
+  }, 150000);
 });
 
 describe('consent', () => {

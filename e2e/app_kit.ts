@@ -35,10 +35,8 @@ export async function settled(target: Locator): Promise<void> {
 }
 
 /** The page of route `name` once it is the top page and has finished coming in. */
-export async function top(page: Page, name: string): Promise<Locator> {
-  await expect
-    .poll(() => page.locator('.qv-route-page').last().getAttribute('data-route'), { timeout: 15000 })
-    .toBe(name);
+export async function top(page: Page, name: string, timeout = 15000): Promise<Locator> {
+  await expect.poll(() => page.locator('.qv-route-page').last().getAttribute('data-route'), { timeout }).toBe(name);
   const route = routeOf(page, name).last();
   await settled(route);
   return route;
