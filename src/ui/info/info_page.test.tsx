@@ -42,8 +42,9 @@ describe('car news list', () => {
     await open(RouteNames.infoPage);
     await waitFor(() => expect(screen.getByText('汽车资讯')).toBeTruthy());
     expect(screen.getByText('已有资讯')).toBeTruthy();
+    // the controller and the first load come from an effect, which may follow the first paint
+    await waitFor(() => expect(kit.loads.news).toHaveBeenCalledWith());
     expect(set).toHaveBeenCalledTimes(1);
-    expect(kit.loads.news).toHaveBeenCalledWith();
     act(() => {
       infoProvider().news.push(new News({ title: '第二条' }));
       infoProvider().change();
