@@ -101,6 +101,11 @@ export interface TextInputFormatter {
   format(text: string): string;
 }
 
+/** Runs the typed text through each formatter in turn. */
+export function applyFormatters(text: string, formatters: readonly TextInputFormatter[]): string {
+  return formatters.reduce((value, f) => f.format(value), text);
+}
+
 /**
  * Emoji and pictographs, by UTF-16 code units: U+1F300–U+1F3FF, U+1F400–U+1F64F and
  * U+1F680–U+1F6FF as surrogate pairs, and the symbols U+2600–U+2B55.

@@ -1,4 +1,7 @@
 import type { ChangeEvent, CSSProperties, ReactNode, Ref } from 'react';
+import { ScreenImages } from '../../config/images';
+import { applyFormatters, type TextInputFormatter } from '../../utils/base_utils';
+import { assetSrc } from '../../utils/widget/common_widget';
 import './form_row.css';
 
 export interface FormInputProps {
@@ -105,4 +108,77 @@ export function InertTap({
       {children}
     </span>
   );
+}
+
+/** A tap area on a picker row that keeps the tap from the row and does nothing itself. */
+export function inertIcon(className: string, style?: CSSProperties, src?: string) {
+  return (
+    <InertTap className={className} style={style}>
+      {src ? <img src={assetSrc(src)} alt="" /> : null}
+    </InertTap>
+  );
+}
+
+const DOWN_MASK = `url("${assetSrc(ScreenImages.inspect_ic_down)}")`;
+
+/** The style that paints a picker row's down arrow in the element's colour. */
+export const downArrowMask: CSSProperties = { maskImage: DOWN_MASK, WebkitMaskImage: DOWN_MASK };
+
+export interface InputItemOptions {
+  /** A picker row: the input cannot be typed into and a tap anywhere on the row runs `f`. */
+  f?: () => void;
+  /** Space inside the input around its text. */
+  contentPadding?: string;
+  textAlign?: CSSProperties['textAlign'];
+  /** What typed text goes through before it reaches the value. */
+  inputFormatters?: readonly TextInputFormatter[];
+  /** Views laid over the input: the province chip, the row's arrow. */
+  overlay?: ReactNode;
+  /** The icon at the right end of a picker row; it takes its own taps. */
+  icon?: ReactNode;
+}
+
+export interface InputItemDefaults extends Pick<InputItemOptions, 'contentPadding' | 'inputFormatters'> {
+  /** The screen's class prefix (see `FormRow`). */
+  prefix: string;
+  plain?: boolean;
+  /** The class of the trailing icon's tap area. */
+  iconClass?: string;
+}
+
+export type InputItem = (
+  label: string,
+  hint: string,
+  value: string,
+  onChange: (value: string) => void,
+  options?: InputItemOptions,
+) => ReactNode;
+
+/** A screen's row maker: one form row with the screen's class prefix and default sizes. */
+export function inputItemOf({ prefix, plain, iconClass, ...defaults }: InputItemDefaults): InputItem {
+  return (label, hint, value, onChange, options = {}) => {
+    const {
+      f,
+      contentPadding = defaults.contentPadding,
+      textAlign = 'left',
+      inputFormatters = defaults.inputFormatters ?? [],
+      overlay,
+      icon,
+    } = options;
+    return (
+      <FormRow
+        prefix={prefix}
+        label={label}
+        hint={hint}
+        value={value}
+        onChange={(text) => onChange(applyFormatters(text, inputFormatters))}
+        f={f}
+        plain={plain}
+        style={{ padding: contentPadding, textAlign }}
+        overlay={overlay}
+        trailing={icon}
+        trailingClass={iconClass}
+      />
+    );
+  };
 }

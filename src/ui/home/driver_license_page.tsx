@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { Images } from '../../config/images';
 import { RouteNames } from '../../config/route_names';
 import type { LocalDriveLicenseInfo } from '../../model/account/local_drive_license_info';
@@ -10,7 +10,7 @@ import { showToast } from '../../utils/toast';
 import { unawaited } from '../../utils/unawaited';
 import { addGestureDetector, assetSrc, commonBar } from '../../utils/widget/common_widget';
 import { showOperatorDialog } from '../../utils/widget/dialogs';
-import { FormRow } from '../common/form_row';
+import { inputItemOf } from '../common/form_row';
 import '../common/form_page.css';
 import './driver_license_page.css';
 
@@ -39,17 +39,7 @@ export function licenseFill(answer: OcrWordsResult): { name?: string; cardId?: s
 }
 
 /** One form row of this screen's sizes; typed emoji are dropped. */
-function getInputItem(label: string, hint: string, value: string, onChange: (v: string) => void): ReactNode {
-  return (
-    <FormRow
-      prefix="driver_license_page"
-      label={label}
-      hint={hint}
-      value={value}
-      onChange={(text) => onChange(baseFilteringTextInputFormatter.format(text))}
-    />
-  );
-}
+const getInputItem = inputItemOf({ prefix: 'driver_license_page', inputFormatters: [baseFilteringTextInputFormatter] });
 
 /** Enters a driving licence, queries its points and keeps it; edits or deletes a saved one. */
 export function DriverLicensePage({ licenseInfo }: DriverLicensePageProps) {

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Images, ScreenImages } from '../../config/images';
 import { navigatorKey } from '../../config/navigator_key';
 import { RouteNames } from '../../config/route_names';
@@ -7,16 +7,16 @@ import type { InspectInfo } from '../../model/other/inspect_info';
 import { type ImageFile, inspectProvider } from '../../provider/inspect_provider';
 import { ScanType } from '../../provider/scan_provider';
 import { utilProvider } from '../../provider/util_provider';
-import { baseFilteringTextInputFormatter, type TextInputFormatter } from '../../utils/base_utils';
+import { baseFilteringTextInputFormatter } from '../../utils/base_utils';
 import { useWatch } from '../../utils/change_notifier';
 import { useNavigator, useRouteEntry } from '../../utils/navigator/navigator';
 import { unawaited } from '../../utils/unawaited';
 import { assetSrc, commonBar } from '../../utils/widget/common_widget';
 import { selectCarTypeDialog, showOperatorDialog, showPickerDateTime } from '../../utils/widget/dialogs';
-import { FormRow } from '../common/form_row';
+import { downArrowMask, inputItemOf } from '../common/form_row';
 import { ProvienceChip } from '../common/vehicle_rows';
 import { type DealFormValues, DealOrder } from './inspect_deal_page/deal_order';
-import { applyFormatters, MOBILE_FORMATTERS, serviceLook } from './inspect_deal_page/deal_rules';
+import { MOBILE_FORMATTERS, serviceLook } from './inspect_deal_page/deal_rules';
 import './inspect_deal_page.css';
 
 export interface InspectDealPageProps {
@@ -24,54 +24,15 @@ export interface InspectDealPageProps {
   inspectInfo: InspectInfo;
 }
 
-interface InputItemOptions {
-  /** Space inside the input around its text. */
-  contentPadding?: string;
-  /** A picker row: the input cannot be typed into and a tap on the row runs `f`. */
-  f?: () => void;
-  inputFormatters?: readonly TextInputFormatter[];
-  textAlign?: CSSProperties['textAlign'];
-  /** Views laid over the input (the province chip). */
-  overlay?: ReactNode;
-  /** The icon at the right end of a picker row; it takes its own taps. */
-  icon?: ReactNode;
-}
+/** One form row of this screen's sizes; typed text loses its emoji unless told otherwise. */
+const getInputItem = inputItemOf({
+  prefix: 'inspect_deal_page',
+  contentPadding: '0 calc(18 * var(--w))',
+  inputFormatters: [baseFilteringTextInputFormatter],
+  iconClass: 'inspect_deal_page-icon',
+});
 
-/** One form row of this screen's sizes; typed text goes through the formatters. */
-function getInputItem(
-  label: string,
-  hint: string,
-  value: string,
-  setValue: (text: string) => void,
-  {
-    contentPadding = '0 calc(18 * var(--w))',
-    f,
-    inputFormatters = [baseFilteringTextInputFormatter],
-    textAlign = 'left',
-    overlay,
-    icon,
-  }: InputItemOptions = {},
-) {
-  return (
-    <FormRow
-      prefix="inspect_deal_page"
-      label={label}
-      hint={hint}
-      value={value}
-      onChange={(text) => setValue(applyFormatters(text, inputFormatters))}
-      f={f}
-      style={{ padding: contentPadding, textAlign }}
-      overlay={overlay}
-      trailing={icon}
-      trailingClass="inspect_deal_page-icon"
-    />
-  );
-}
-
-const DOWN_MASK = `url("${assetSrc(ScreenImages.inspect_ic_down)}")`;
-const downArrow = (
-  <span className="inspect_deal_page-down" style={{ maskImage: DOWN_MASK, WebkitMaskImage: DOWN_MASK }} />
-);
+const downArrow = <span className="inspect_deal_page-down" style={downArrowMask} />;
 const moreIcon = <img className="inspect_deal_page-more" src={assetSrc(Images.ic_more)} alt="" />;
 
 /** A photo tile's picture: the file while it is shown, released afterwards. */

@@ -1,72 +1,30 @@
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Images, ScreenImages } from '../../config/images';
 import { navigatorKey } from '../../config/navigator_key';
 import { RouteNames } from '../../config/route_names';
 import { ScanType } from '../../provider/scan_provider';
 import { utilProvider } from '../../provider/util_provider';
-import { baseFilteringTextInputFormatter, type TextInputFormatter } from '../../utils/base_utils';
+import { baseFilteringTextInputFormatter } from '../../utils/base_utils';
 import { useWatch } from '../../utils/change_notifier';
 import { useNavigator } from '../../utils/navigator/navigator';
 import { showToast } from '../../utils/toast';
 import { unawaited } from '../../utils/unawaited';
 import { assetSrc } from '../../utils/widget/common_widget';
 import { selectCarTypeDialog, selectInspectTypeDialog, showPickerDateTime } from '../../utils/widget/dialogs';
-import { FormRow, InertTap } from '../common/form_row';
+import { downArrowMask, inertIcon, inputItemOf } from '../common/form_row';
 import { storedPlateType } from '../common/vehicle_licence';
 import { applyLicenceFill, ProvienceChip } from '../common/vehicle_rows';
 import { offerInterstitial } from '../mine/mine_actions';
 import '../common/form_page.css';
 import './inspect_page.css';
 
-interface InputItemOptions {
-  contentPadding?: string;
-  /** A picker row: the input shows its text but cannot be edited, and a tap on the row runs `f`. */
-  f?: () => void;
-  inputFormatters?: readonly TextInputFormatter[];
-  textAlign?: CSSProperties['textAlign'];
-  /** Views laid over the input: the province chip, the row's arrow. */
-  overlay?: ReactNode;
-}
-
-/** One form row of this screen's sizes; typed text goes through the formatters. */
-function getInputItem(
-  label: string,
-  hint: string,
-  value: string,
-  onChange: (value: string) => void,
-  {
-    contentPadding = '0 calc(18 * var(--w))',
-    f,
-    inputFormatters = [baseFilteringTextInputFormatter],
-    textAlign = 'left',
-    overlay,
-  }: InputItemOptions = {},
-) {
-  return (
-    <FormRow
-      prefix="inspect_page"
-      label={label}
-      hint={hint}
-      value={value}
-      onChange={(text) => onChange(inputFormatters.reduce((t, format) => format.format(t), text))}
-      f={f}
-      plain
-      style={{ padding: contentPadding, textAlign }}
-      overlay={overlay}
-    />
-  );
-}
-
-/** A tap area on a picker row that keeps the tap from the row and does nothing itself. */
-function inertIcon(className: string, style?: CSSProperties, src?: string) {
-  return (
-    <InertTap className={className} style={style}>
-      {src ? <img src={assetSrc(src)} alt="" /> : null}
-    </InertTap>
-  );
-}
-
-const DOWN_MASK = `url("${assetSrc(ScreenImages.inspect_ic_down)}")`;
+/** One form row of this screen's sizes; typed text loses its emoji. */
+const getInputItem = inputItemOf({
+  prefix: 'inspect_page',
+  contentPadding: '0 calc(18 * var(--w))',
+  inputFormatters: [baseFilteringTextInputFormatter],
+  plain: true,
+});
 
 /** The starting inputs: empty, or the newest saved car's numbers, whose prefix is selected quietly. */
 function prefill() {
@@ -87,7 +45,7 @@ function PlateTypeRow() {
   const name = useWatch(utilProvider(), (p) => p.nowCarNumberInfoInspect)?.name ?? '';
   return getInputItem('车辆类型', '请选择车辆类型', name, () => undefined, {
     f: () => selectCarTypeDialog(navigator, { isInspect: true }),
-    overlay: inertIcon('form_page-down inspect_page-down', { maskImage: DOWN_MASK, WebkitMaskImage: DOWN_MASK }),
+    overlay: inertIcon('form_page-down inspect_page-down', downArrowMask),
   });
 }
 

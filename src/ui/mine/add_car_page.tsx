@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Images, ScreenImages } from '../../config/images';
 import { RouteNames } from '../../config/route_names';
 import type { CarInfo } from '../../model/account/car_info';
@@ -15,7 +15,7 @@ import {
   showOperatorDialog,
   showPickerDateTime,
 } from '../../utils/widget/dialogs';
-import { FormRow, InertTap } from '../common/form_row';
+import { downArrowMask, inertIcon, inputItemOf } from '../common/form_row';
 import type { LicenceWords } from '../common/vehicle_licence';
 import { applyLicenceFill, carFormValues, holdCarQuietly, ProvienceChip } from '../common/vehicle_rows';
 import '../common/form_page.css';
@@ -26,47 +26,8 @@ export interface AddCarPageProps {
   carInfo?: CarInfo | null;
 }
 
-interface InputItemOptions {
-  /** A picker row: the input cannot be typed into and a tap on the row runs `f`. */
-  f?: () => void;
-  contentPadding?: string;
-  textAlign?: CSSProperties['textAlign'];
-  /** Views laid over the input (the province chip, the row's arrow). */
-  overlay?: ReactNode;
-}
-
 /** One form row of this screen's sizes. */
-function getInputItem(
-  label: string,
-  hint: string,
-  value: string,
-  onChange: (v: string) => void,
-  { f, contentPadding, textAlign = 'left', overlay }: InputItemOptions = {},
-) {
-  return (
-    <FormRow
-      prefix="add_car_page"
-      label={label}
-      hint={hint}
-      value={value}
-      onChange={onChange}
-      f={f}
-      style={{ padding: contentPadding, textAlign }}
-      overlay={overlay}
-    />
-  );
-}
-
-/** A tap area that keeps the tap from the row under it and does nothing else. */
-function inertArrow(className: string, style?: CSSProperties, src?: string) {
-  return (
-    <InertTap className={className} style={style}>
-      {src ? <img src={assetSrc(src)} alt="" /> : null}
-    </InertTap>
-  );
-}
-
-const DOWN_MASK = `url("${assetSrc(ScreenImages.inspect_ic_down)}")`;
+const getInputItem = inputItemOf({ prefix: 'add_car_page' });
 
 /** Registers a new car or edits a stored one; saving runs the violation query, which stores the car. */
 export function AddCarPage({ carInfo }: AddCarPageProps) {
@@ -162,7 +123,7 @@ export function AddCarPage({ carInfo }: AddCarPageProps) {
         <div className="add_car_page-card">
           {getInputItem('车辆类型', '请选择车辆类型', carNumberInfo?.name ?? '', () => undefined, {
             f: () => selectCarTypeDialog(navigator),
-            overlay: inertArrow('add_car_page-down', { maskImage: DOWN_MASK, WebkitMaskImage: DOWN_MASK }),
+            overlay: inertIcon('add_car_page-down', downArrowMask),
           })}
           {getInputItem('车牌号码', '请输入车牌号', lsnum, setLsnum, {
             contentPadding: '0 calc(74 * var(--w))',
@@ -172,7 +133,7 @@ export function AddCarPage({ carInfo }: AddCarPageProps) {
           {getInputItem('发动机号', '请输入发动机号', engineno, setEngineno)}
           {getInputItem('注册日期', '请选择车辆注册日期', logonTime, setLogonTime, {
             f: () => showPickerDateTime(navigator, setLogonTime),
-            overlay: inertArrow('add_car_page-more', undefined, Images.ic_more),
+            overlay: inertIcon('add_car_page-more', undefined, Images.ic_more),
           })}
         </div>
         <div className="add_car_page-refer">

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Images, ScreenImages } from '../../config/images';
 import { navigatorKey } from '../../config/navigator_key';
 import { RouteNames } from '../../config/route_names';
@@ -10,54 +10,14 @@ import { showToast } from '../../utils/toast';
 import { unawaited } from '../../utils/unawaited';
 import { assetSrc } from '../../utils/widget/common_widget';
 import { selectCarTypeDialog, showPickerDateTime } from '../../utils/widget/dialogs';
-import { FormRow, InertTap } from '../common/form_row';
+import { downArrowMask, inertIcon, inputItemOf } from '../common/form_row';
 import type { LicenceWords } from '../common/vehicle_licence';
 import { applyLicenceFill, carFormValues, holdCarQuietly, ProvienceChip } from '../common/vehicle_rows';
 import '../common/form_page.css';
 import './violation_page.css';
 
-interface InputItemOptions {
-  /** A picker row: the input cannot be typed into and a tap anywhere on the row runs `f`. */
-  f?: () => void;
-  contentPadding?: string;
-  textAlign?: CSSProperties['textAlign'];
-  /** Views laid over the input: the province chip, the row's arrow. */
-  overlay?: ReactNode;
-}
-
 /** One form row of this screen's sizes. */
-function getInputItem(
-  label: string,
-  hint: string,
-  value: string,
-  onChange: (value: string) => void,
-  { f, contentPadding = '0 calc(18 * var(--w))', textAlign = 'left', overlay }: InputItemOptions = {},
-) {
-  return (
-    <FormRow
-      prefix="violation_page"
-      label={label}
-      hint={hint}
-      value={value}
-      onChange={onChange}
-      f={f}
-      plain
-      style={{ padding: contentPadding, textAlign }}
-      overlay={overlay}
-    />
-  );
-}
-
-/** A tap area on a picker row that keeps the tap from the row and does nothing itself. */
-function inertIcon(className: string, style?: CSSProperties, src?: string) {
-  return (
-    <InertTap className={className} style={style}>
-      {src ? <img src={assetSrc(src)} alt="" /> : null}
-    </InertTap>
-  );
-}
-
-const DOWN_MASK = `url("${assetSrc(ScreenImages.inspect_ic_down)}")`;
+const getInputItem = inputItemOf({ prefix: 'violation_page', contentPadding: '0 calc(18 * var(--w))', plain: true });
 
 /** The starting inputs: empty, or the newest saved car, whose prefix and plate type are selected quietly. */
 function prefill() {
@@ -71,7 +31,7 @@ function PlateTypeRow() {
   const name = useWatch(utilProvider(), (p) => p.nowCarNumberInfo)?.name ?? '';
   return getInputItem('车辆类型', '请选择车辆类型', name, () => undefined, {
     f: () => selectCarTypeDialog(navigator),
-    overlay: inertIcon('form_page-down violation_page-down', { maskImage: DOWN_MASK, WebkitMaskImage: DOWN_MASK }),
+    overlay: inertIcon('form_page-down violation_page-down', downArrowMask),
   });
 }
 

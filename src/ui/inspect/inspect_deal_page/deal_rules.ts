@@ -43,10 +43,6 @@ export function allowOnly(allow: RegExp): TextInputFormatter {
 /** The contact number: cut to 11 characters first, then only the digits stay. */
 export const MOBILE_FORMATTERS: readonly TextInputFormatter[] = [lengthLimiting(11), allowOnly(/[0-9]/)];
 
-export function applyFormatters(text: string, formatters: readonly TextInputFormatter[]): string {
-  return formatters.reduce((value, f) => f.format(value), text);
-}
-
 /** What the checks read of the form at the tap. */
 export interface DealCheckInput {
   lsnum: string;
