@@ -1,13 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StandInBackend } from '../../../dev/backend/server';
-import { Answers, loginParams, recordToasts } from '../../../test/kit/manager_test_support';
+import { describe, expect, it } from 'vitest';
+import { loginChainTests } from '../../../test/kit/login_chain_kit';
+import { loginParams } from '../../../test/kit/manager_test_support';
 import { FakeWeChatSdk } from '../../../test/kit/sdk_fakes';
-import { captureLog, startServiceBackend } from '../../../test/kit/service_test_kit';
+import { captureLog } from '../../../test/kit/service_test_kit';
 import { configureSettings, settings } from '../../config/settings';
-import type { UserInfo } from '../../model/account/user_info';
 import { ShareModel } from '../../model/info/share_model';
 import { installWeChatSdk } from '../../platform/wechat_sdk';
-import { setLoginAutoHook } from '../login_auto_hook';
 import { WeChatManager } from './wechat_manager';
 
 const TOKEN = '/sns/oauth2/access_token';
@@ -15,26 +13,11 @@ const PROFILE = '/sns/userinfo';
 const LOGIN = '/commonpay/personal/login';
 
 const sdk = new FakeWeChatSdk();
-let backend: StandInBackend;
-let loginAutos: (UserInfo | null | undefined)[];
-let answers: Answers<boolean>;
-let toasts: string[];
-
-beforeAll(async () => {
-  backend = await startServiceBackend();
-  configureSettings({ wechatApiUrl: backend.url });
+const run = loginChainTests(async (url) => {
+  configureSettings({ wechatApiUrl: url });
   installWeChatSdk(sdk);
   await WeChatManager.initWechat();
 });
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.reset();
-  loginAutos = [];
-  setLoginAutoHook((user) => loginAutos.push(user));
-  answers = new Answers<boolean>();
-  toasts = recordToasts();
-});
-afterEach(() => vi.restoreAllMocks());
 
 describe('initWechat', () => {
   it('registers with the AppID and universal link, reads the install, and subscribes once', async () => {
@@ -50,33 +33,33 @@ describe('initWechat', () => {
 
 describe('login chain', () => {
   it('asks for "snsapi_userinfo" and logs in as the WeChat user of the profile', async () => {
-    WeChatManager.login(answers.add);
+    WeChatManager.login(run.answers.add);
     expect(sdk.authRequests.at(-1)).toEqual({ scope: 'snsapi_userinfo', state: 'auth' });
     sdk.sendAuth({ code: '061Abc' });
-    await answers.wait();
-    expect(answers.list).toEqual([true]);
-    expect(toasts).toEqual(['绑定成功']);
-    const [token] = backend.calls(TOKEN);
+    await run.answers.wait();
+    expect(run.answers.list).toEqual([true]);
+    expect(run.toasts).toEqual(['绑定成功']);
+    const [token] = run.backend.calls(TOKEN);
     const query = new URLSearchParams(token.query);
     expect([...query.keys()]).toEqual(['appid', 'secret', 'grant_type', 'code']);
     expect(query.get('code')).toBe('061Abc');
-    const [params] = loginParams(backend);
+    const [params] = loginParams(run.backend);
     expect(Object.keys(params)).toEqual(['userType', 'openid', 'avatar', 'nickname']);
     expect(params).toMatchObject({ userType: 2, nickname: '车主小王' });
-    expect(loginAutos).toHaveLength(1);
-    expect(loginAutos[0]).toMatchObject({ userType: 2, openid: params.openid, nickname: '车主小王' });
+    expect(run.loginAutos).toHaveLength(1);
+    expect(run.loginAutos[0]).toMatchObject({ userType: 2, openid: params.openid, nickname: '车主小王' });
   });
 
   it('never writes the OAuth token, the AppSecret or the login token to the log', async () => {
     const log = captureLog();
-    backend.script(TOKEN, { json: { access_token: 'AT-SECRET-0001', openid: 'oQv1', expires_in: 7200 } });
-    backend.script(PROFILE, { json: { openid: 'oQv1', nickname: '小李', headimgurl: 'https://img/1' } });
-    WeChatManager.login(answers.add);
+    run.backend.script(TOKEN, { json: { access_token: 'AT-SECRET-0001', openid: 'oQv1', expires_in: 7200 } });
+    run.backend.script(PROFILE, { json: { openid: 'oQv1', nickname: '小李', headimgurl: 'https://img/1' } });
+    WeChatManager.login(run.answers.add);
     sdk.sendAuth({ code: 'c1' });
-    await answers.wait();
-    expect(answers.list).toEqual([true]);
-    expect(new URLSearchParams(backend.calls(PROFILE)[0].query).get('access_token')).toBe('AT-SECRET-0001');
-    const token = loginAutos[0]?.token;
+    await run.answers.wait();
+    expect(run.answers.list).toEqual([true]);
+    expect(new URLSearchParams(run.backend.calls(PROFILE)[0].query).get('access_token')).toBe('AT-SECRET-0001');
+    const token = run.loginAutos[0]?.token;
     expect(token).toBeTruthy();
     for (const secret of ['AT-SECRET-0001', settings.wechatAppSecret, token!]) {
       expect(log.filter((line) => line.includes(secret))).toEqual([]);
@@ -86,62 +69,67 @@ describe('login chain', () => {
   it.each<[string, { code?: string | null }, () => void, number]>([
     ['an empty code, without any request', { code: '' }, () => undefined, 0],
     ['no code: the token request with an empty code gets an error reply', { code: null }, () => undefined, 1],
-    ['a failed token request', { code: 'c' }, () => backend.script(TOKEN, { httpStatus: 500 }), 1],
-    ['a dropped token request', { code: 'c' }, () => backend.script(TOKEN, { drop: true }), 1],
-    ['a token reply that is not JSON', { code: 'c' }, () => backend.script(TOKEN, { body: 'oops' }), 1],
-    ['a token reply that is a JSON list', { code: 'c' }, () => backend.script(TOKEN, { json: [1] }), 1],
+    ['a failed token request', { code: 'c' }, () => run.backend.script(TOKEN, { httpStatus: 500 }), 1],
+    ['a dropped token request', { code: 'c' }, () => run.backend.script(TOKEN, { drop: true }), 1],
+    ['a token reply that is not JSON', { code: 'c' }, () => run.backend.script(TOKEN, { body: 'oops' }), 1],
+    ['a token reply that is a JSON list', { code: 'c' }, () => run.backend.script(TOKEN, { json: [1] }), 1],
     [
       'a token reply with an empty token',
       { code: 'c' },
-      () => backend.script(TOKEN, { json: { access_token: '' } }),
+      () => run.backend.script(TOKEN, { json: { access_token: '' } }),
       1,
     ],
-    ['a failed profile request', { code: 'c' }, () => backend.script(PROFILE, { httpStatus: 502 }), 1],
+    ['a failed profile request', { code: 'c' }, () => run.backend.script(PROFILE, { httpStatus: 502 }), 1],
     [
       'a refused profile request',
       { code: 'c' },
-      () => backend.script(PROFILE, { json: { errcode: 40003, errmsg: 'invalid openid' } }),
+      () => run.backend.script(PROFILE, { json: { errcode: 40003, errmsg: 'invalid openid' } }),
       1,
     ],
-    ['a profile that is not JSON', { code: 'c' }, () => backend.script(PROFILE, { body: '<html>' }), 1],
-    ['a profile that is JSON null', { code: 'c' }, () => backend.script(PROFILE, { json: null }), 1],
-    ['a backend login without a user', { code: 'c' }, () => backend.script(LOGIN, { status: '500', msg: '失败' }), 1],
-    ['a failed backend login', { code: 'c' }, () => backend.script(LOGIN, { httpStatus: 503 }), 1],
+    ['a profile that is not JSON', { code: 'c' }, () => run.backend.script(PROFILE, { body: '<html>' }), 1],
+    ['a profile that is JSON null', { code: 'c' }, () => run.backend.script(PROFILE, { json: null }), 1],
+    [
+      'a backend login without a user',
+      { code: 'c' },
+      () => run.backend.script(LOGIN, { status: '500', msg: '失败' }),
+      1,
+    ],
+    ['a failed backend login', { code: 'c' }, () => run.backend.script(LOGIN, { httpStatus: 503 }), 1],
   ])('%s answers false once with "绑定失败"', async (_, auth, prepare, tokenRequests) => {
     prepare();
-    WeChatManager.login(answers.add);
+    WeChatManager.login(run.answers.add);
     sdk.sendAuth(auth);
-    await answers.wait();
-    expect(answers.list).toEqual([false]);
-    expect(toasts.filter((t) => t !== '失败' && t !== '')).toEqual(['绑定失败']);
-    expect(backend.calls(TOKEN)).toHaveLength(tokenRequests);
-    if (auth.code === null) expect(new URLSearchParams(backend.calls(TOKEN)[0].query).get('code')).toBe('');
-    expect(loginAutos).toEqual([]);
+    await run.answers.wait();
+    expect(run.answers.list).toEqual([false]);
+    expect(run.toasts.filter((t) => t !== '失败' && t !== '')).toEqual(['绑定失败']);
+    expect(run.backend.calls(TOKEN)).toHaveLength(tokenRequests);
+    if (auth.code === null) expect(new URLSearchParams(run.backend.calls(TOKEN)[0].query).get('code')).toBe('');
+    expect(run.loginAutos).toEqual([]);
   });
 
   it('ignores a second authorisation answer while the token request runs', async () => {
-    backend.script(TOKEN, { delayMs: 150, times: 1, json: { access_token: 'AT2', openid: 'oQv2' } });
-    backend.script(PROFILE, { json: { openid: 'oQv2', nickname: '老张', headimgurl: 'https://img/2' } });
-    WeChatManager.login(answers.add);
+    run.backend.script(TOKEN, { delayMs: 150, times: 1, json: { access_token: 'AT2', openid: 'oQv2' } });
+    run.backend.script(PROFILE, { json: { openid: 'oQv2', nickname: '老张', headimgurl: 'https://img/2' } });
+    WeChatManager.login(run.answers.add);
     sdk.sendAuth({ code: 'first' });
     sdk.sendAuth({ code: 'second' });
-    await answers.wait();
-    expect(answers.list).toEqual([true]);
-    expect(backend.calls(TOKEN).map((c) => new URLSearchParams(c.query).get('code'))).toEqual(['first']);
+    await run.answers.wait();
+    expect(run.answers.list).toEqual([true]);
+    expect(run.backend.calls(TOKEN).map((c) => new URLSearchParams(c.query).get('code'))).toEqual(['first']);
     // The guard is down again: the next answer runs the whole chain.
     sdk.sendAuth({ code: '' });
-    await answers.wait(2);
-    expect(answers.list).toEqual([true, false]);
+    await run.answers.wait(2);
+    expect(run.answers.list).toEqual([true, false]);
   });
 
   it('logs in without a nickname when the profile has none', async () => {
-    backend.script(TOKEN, { json: { access_token: 'AT3', openid: 'oQv3' } });
-    backend.script(PROFILE, { json: { openid: 'oQv3', headimgurl: 'https://img/3' } });
-    WeChatManager.login(answers.add);
+    run.backend.script(TOKEN, { json: { access_token: 'AT3', openid: 'oQv3' } });
+    run.backend.script(PROFILE, { json: { openid: 'oQv3', headimgurl: 'https://img/3' } });
+    WeChatManager.login(run.answers.add);
     sdk.sendAuth({ code: 'c' });
-    await answers.wait();
-    expect(answers.list).toEqual([true]);
-    expect(loginParams(backend)).toEqual([{ userType: 2, openid: 'oQv3', avatar: 'https://img/3' }]);
+    await run.answers.wait();
+    expect(run.answers.list).toEqual([true]);
+    expect(loginParams(run.backend)).toEqual([{ userType: 2, openid: 'oQv3', avatar: 'https://img/3' }]);
   });
 });
 
@@ -159,9 +147,9 @@ describe('callbacks of login, payment and share', () => {
   it('sends each answer only to the callback of its own kind', async () => {
     const pays: boolean[] = [];
     const shares: string[] = [];
-    backend.script(TOKEN, { delayMs: 100, json: { access_token: 'AT4', openid: 'oQv4' } });
-    backend.script(PROFILE, { json: { openid: 'oQv4', nickname: '阿强', headimgurl: 'https://img/4' } });
-    WeChatManager.login(answers.add);
+    run.backend.script(TOKEN, { delayMs: 100, json: { access_token: 'AT4', openid: 'oQv4' } });
+    run.backend.script(PROFILE, { json: { openid: 'oQv4', nickname: '阿强', headimgurl: 'https://img/4' } });
+    WeChatManager.login(run.answers.add);
     sdk.sendAuth({ code: 'c4' });
     // A payment and a share started while the login chain runs.
     WeChatManager.pay(order, (ok) => pays.push(ok));
@@ -172,8 +160,8 @@ describe('callbacks of login, payment and share', () => {
     );
     sdk.sendPay(0);
     sdk.sendShare(0);
-    await answers.wait();
-    expect(answers.list).toEqual([true]);
+    await run.answers.wait();
+    expect(run.answers.list).toEqual([true]);
     expect(pays).toEqual([true]);
     expect(shares).toEqual(['WeChatShareResponse {errCode: 0, errStr: null}']);
   });
@@ -182,7 +170,7 @@ describe('callbacks of login, payment and share', () => {
     const pays: boolean[] = [];
     WeChatManager.pay(order, (ok) => pays.push(ok));
     sdk.sendLaunchMiniProgram(0, 'x');
-    expect([pays, answers.list, toasts]).toEqual([[], [], []]);
+    expect([pays, run.answers.list, run.toasts]).toEqual([[], [], []]);
   });
 
   it('hands the order to WeChat Pay with a numeric time stamp as decimal text', () => {
@@ -215,7 +203,7 @@ describe('callbacks of login, payment and share', () => {
     WeChatManager.pay(order, (ok) => pays.push(ok));
     sdk.sendPay(errCode, errStr);
     expect(pays).toEqual([paid]);
-    expect(toasts).toEqual([toast]);
+    expect(run.toasts).toEqual([toast]);
   });
 
   it('shares a web page to the scene, without a thumbnail', () => {
