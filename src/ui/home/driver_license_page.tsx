@@ -12,6 +12,7 @@ import { addGestureDetector, assetSrc, commonBar } from '../../utils/widget/comm
 import { showOperatorDialog } from '../../utils/widget/dialogs';
 import { inputItemOf } from '../common/form_row';
 import '../common/form_page.css';
+import '../common/page_frame.css';
 import './driver_license_page.css';
 
 /** What the recognition of a licence photo answers. */
@@ -88,13 +89,13 @@ export function DriverLicensePage({ licenseInfo }: DriverLicensePageProps) {
   };
 
   return (
-    <div className="driver_license_page">
-      <div className="driver_license_page-head">
+    <div className="page_frame driver_license_page">
+      <div className="page_frame-head driver_license_page-head">
         {commonBar(navigator, '驾照查分', { bgColor: 'transparent', backColor: '#ffffff', titleColor: '#ffffff' })}
         {licenseInfo ? (
           <button
             type="button"
-            className="driver_license_page-delete"
+            className="title_action driver_license_page-delete"
             aria-label="删除"
             onClick={() => remove(licenseInfo)}
           >

@@ -7,6 +7,7 @@ import { useNavigator } from '../../utils/navigator/navigator';
 import { unawaited } from '../../utils/unawaited';
 import { addGestureDetector, assetSrc } from '../../utils/widget/common_widget';
 import { showPickerCity } from '../../utils/widget/dialogs';
+import '../common/page_frame.css';
 import './oil_price_page.css';
 
 /** The price rows in screen order: label and field. */
@@ -108,7 +109,7 @@ function Prices() {
 /** Today's fuel prices of the current city, grade by grade; the city can be changed here. */
 export function OilPricePage() {
   return (
-    <div className="oil_price_page">
+    <div className="page_frame oil_price_page">
       <div className="oil_price_page-band" />
       <div className="oil_price_page-top">
         <div className="oil_price_page-title">今日油价</div>

@@ -3,6 +3,7 @@ import { urlLauncher } from '../../platform/url_launcher';
 import { useNavigator } from '../../utils/navigator/navigator';
 import { unawaited } from '../../utils/unawaited';
 import { assetSrc, commonBar } from '../../utils/widget/common_widget';
+import '../common/page_frame.css';
 import './phone_page.css';
 
 type Entry = readonly [name: string, number: string];
@@ -54,9 +55,9 @@ export function PhonePage() {
   const call = (number: string) => unawaited('dial', dial(number));
 
   return (
-    <div className="phone_page">
-      <div className="phone_page-band" />
-      <div className="phone_page-head">
+    <div className="page_frame phone_page">
+      <div className="page_frame-band phone_page-band" />
+      <div className="page_frame-head phone_page-head">
         {commonBar(navigator, '紧急电话', { bgColor: 'transparent', backColor: '#ffffff', titleColor: '#ffffff' })}
       </div>
       <div className="phone_page-body">

@@ -12,6 +12,7 @@ import { unawaited } from '../../utils/unawaited';
 import { assetSrc, commonBar } from '../../utils/widget/common_widget';
 import { selectInspectTypeDialog } from '../../utils/widget/dialogs';
 import { storedPlateType } from '../common/vehicle_licence';
+import '../common/page_frame.css';
 import './inspect_car_page.css';
 
 /** How a card's status button looks for an inspection status. */
@@ -115,7 +116,7 @@ export function InspectCarPage() {
   }, []);
 
   return (
-    <div className="inspect_car_page">
+    <div className="page_frame inspect_car_page">
       <img className="inspect_car_page-top" src={assetSrc(ScreenImages.home_im_top)} alt="" />
       <div className="inspect_car_page-bar">
         {commonBar(navigator, '', { bgColor: 'transparent', backColor: '#ffffff', titleColor: '#ffffff' })}

@@ -17,6 +17,7 @@ import { downArrowMask, inputItemOf } from '../common/form_row';
 import { ProvienceChip } from '../common/vehicle_rows';
 import { type DealFormValues, DealOrder } from './inspect_deal_page/deal_order';
 import { MOBILE_FORMATTERS, serviceLook } from './inspect_deal_page/deal_rules';
+import '../common/page_frame.css';
 import './inspect_deal_page.css';
 
 export interface InspectDealPageProps {
@@ -171,8 +172,8 @@ export function InspectDealPage({ inspectInfo }: InspectDealPageProps) {
   const ignore = () => undefined;
 
   return (
-    <div className="inspect_deal_page">
-      <div className="inspect_deal_page-band" />
+    <div className="page_frame inspect_deal_page">
+      <div className="page_frame-band inspect_deal_page-band" />
       <div className="inspect_deal_page-head">
         {commonBar(navigator, look.title, { bgColor: 'transparent', backColor: '#ffffff', titleColor: '#ffffff' })}
       </div>

@@ -8,6 +8,7 @@ import { useWatch } from '../../utils/change_notifier';
 import { useNavigator } from '../../utils/navigator/navigator';
 import { unawaited } from '../../utils/unawaited';
 import { assetSrc, commonBar, formatNewsTime } from '../../utils/widget/common_widget';
+import '../common/page_frame.css';
 import './inspect_order_page.css';
 
 /** The word after "交易状态：", its colour class, and whether customer service is offered. */
@@ -95,8 +96,8 @@ export function InspectOrderPage() {
   const list = nowOrderType === null ? all : (byType.get(nowOrderType) ?? null);
 
   return (
-    <div className="inspect_order_page">
-      <div className="inspect_order_page-band" />
+    <div className="page_frame inspect_order_page">
+      <div className="page_frame-band inspect_order_page-band" />
       <div className="inspect_order_page-head">
         {commonBar(navigator, '年检订单', { bgColor: 'transparent', backColor: '#ffffff', titleColor: '#ffffff' })}
       </div>

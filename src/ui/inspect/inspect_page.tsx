@@ -16,6 +16,7 @@ import { storedPlateType } from '../common/vehicle_licence';
 import { applyLicenceFill, ProvienceChip } from '../common/vehicle_rows';
 import { offerInterstitial } from '../mine/mine_actions';
 import '../common/form_page.css';
+import '../common/page_frame.css';
 import './inspect_page.css';
 
 /** One form row of this screen's sizes; typed text loses its emoji. */
@@ -94,7 +95,7 @@ export function InspectPage() {
   };
 
   return (
-    <div className="inspect_page">
+    <div className="page_frame inspect_page">
       <img className="form_page-top inspect_page-top" src={assetSrc(ScreenImages.home_im_top)} alt="" />
       <img className="inspect_page-banner" src={assetSrc(Images.img_njwan)} alt="" />
       <div className="inspect_page-body">

@@ -5,6 +5,7 @@ import { useNavigator } from '../../utils/navigator/navigator';
 import { unawaited } from '../../utils/unawaited';
 import { addGestureDetector, assetSrc, commonBar } from '../../utils/widget/common_widget';
 import { openPrivacyPolicy, openUserAgreement } from './legal';
+import '../common/page_frame.css';
 import './about_page.css';
 
 function getItem(title: string, onTap: () => void) {
@@ -38,7 +39,7 @@ export function AboutPage() {
   }, []);
 
   return (
-    <div className="about_page">
+    <div className="page_frame about_page">
       {commonBar(navigator, '关于我们')}
       <div className="about_page-body">
         <img className="about_page-logo" src={assetSrc(Images.logo_about)} alt="" />

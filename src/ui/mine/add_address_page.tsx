@@ -13,6 +13,7 @@ import { assetSrc, commonBar } from '../../utils/widget/common_widget';
 import { showOperatorDialog, showPickerCity } from '../../utils/widget/dialogs';
 import { FormRow } from '../common/form_row';
 import '../common/form_page.css';
+import '../common/page_frame.css';
 import './add_address_page.css';
 
 export interface AddAddressPageProps {
@@ -124,15 +125,15 @@ export function AddAddressPage({ addressInfo }: AddAddressPageProps) {
   };
 
   return (
-    <div className="add_address_page">
-      <div className="add_address_page-head">
+    <div className="page_frame add_address_page">
+      <div className="page_frame-head add_address_page-head">
         {commonBar(navigator, edit ? '编辑地址' : '添加地址', {
           bgColor: 'transparent',
           backColor: '#ffffff',
           titleColor: '#ffffff',
         })}
         {edit ? (
-          <button type="button" className="add_address_page-delete" aria-label="删除" onClick={remove}>
+          <button type="button" className="title_action add_address_page-delete" aria-label="删除" onClick={remove}>
             <img src={assetSrc(Images.icon_scus)} alt="" />
           </button>
         ) : null}

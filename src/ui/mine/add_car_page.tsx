@@ -19,6 +19,7 @@ import { downArrowMask, inertIcon, inputItemOf } from '../common/form_row';
 import type { LicenceWords } from '../common/vehicle_licence';
 import { applyLicenceFill, carFormValues, holdCarQuietly, ProvienceChip } from '../common/vehicle_rows';
 import '../common/form_page.css';
+import '../common/page_frame.css';
 import './add_car_page.css';
 
 export interface AddCarPageProps {
@@ -99,16 +100,16 @@ export function AddCarPage({ carInfo }: AddCarPageProps) {
   };
 
   return (
-    <div className="add_car_page">
+    <div className="page_frame add_car_page">
       <img className="form_page-top add_car_page-top" src={assetSrc(ScreenImages.home_im_top)} alt="" />
-      <div className="add_car_page-head">
+      <div className="page_frame-head add_car_page-head">
         {commonBar(navigator, edit ? '编辑车辆' : '添加车辆', {
           bgColor: 'transparent',
           backColor: '#ffffff',
           titleColor: '#ffffff',
         })}
         {edit ? (
-          <button type="button" className="add_car_page-delete" aria-label="删除" onClick={remove}>
+          <button type="button" className="title_action add_car_page-delete" aria-label="删除" onClick={remove}>
             <img src={assetSrc(Images.icon_scus)} alt="" />
           </button>
         ) : null}

@@ -8,6 +8,7 @@ import { showToast } from '../../utils/toast';
 import { unawaited } from '../../utils/unawaited';
 import { commonBar } from '../../utils/widget/common_widget';
 import { Dialogs, showOperatorDialog } from '../../utils/widget/dialogs';
+import '../common/page_frame.css';
 import './feedback_page.css';
 
 /** The keyboard's action key closes the keyboard instead of starting a new line. */
@@ -45,7 +46,7 @@ export function FeedbackPage() {
   };
 
   return (
-    <div className="feedback_page">
+    <div className="page_frame feedback_page">
       {commonBar(navigator, '意见反馈')}
       <div className="feedback_page-body">
         <textarea

@@ -8,6 +8,7 @@ import { useNavigator, useRouteEntry } from '../../utils/navigator/navigator';
 import { unawaited } from '../../utils/unawaited';
 import { assetSrc, commonBar } from '../../utils/widget/common_widget';
 import { showOperatorDialog } from '../../utils/widget/dialogs';
+import '../common/page_frame.css';
 import './mine_address_page.css';
 
 export interface MineAddressPageProps {
@@ -98,7 +99,7 @@ export function MineAddressPage({ addressInfo }: MineAddressPageProps) {
   );
 
   return (
-    <div className="mine_address_page">
+    <div className="page_frame mine_address_page">
       <div className="mine_address_page-head">
         {commonBar(navigator, '我的地址', { bgColor: 'transparent', backColor: '#ffffff', titleColor: '#ffffff' })}
       </div>

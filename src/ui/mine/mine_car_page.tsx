@@ -7,6 +7,7 @@ import { useWatch } from '../../utils/change_notifier';
 import { useNavigator } from '../../utils/navigator/navigator';
 import { unawaited } from '../../utils/unawaited';
 import { assetSrc, commonBar } from '../../utils/widget/common_widget';
+import '../common/page_frame.css';
 import './mine_car_page.css';
 
 /** A total of the last violation query: "- -" before any query, a whole number after one. */
@@ -55,10 +56,10 @@ export function MineCarPage() {
   );
 
   return (
-    <div className="mine_car_page">
-      <div className="mine_car_page-head">
+    <div className="page_frame mine_car_page">
+      <div className="page_frame-head mine_car_page-head">
         {commonBar(navigator, '我的爱车', { bgColor: 'transparent', backColor: '#ffffff', titleColor: '#ffffff' })}
-        <button type="button" className="mine_car_page-add" aria-label="添加车辆" onClick={() => open()}>
+        <button type="button" className="title_action mine_car_page-add" aria-label="添加车辆" onClick={() => open()}>
           <img src={assetSrc(Images.icon_tjcli)} alt="" />
         </button>
       </div>

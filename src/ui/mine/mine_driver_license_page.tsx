@@ -7,6 +7,7 @@ import { useWatch } from '../../utils/change_notifier';
 import { useNavigator } from '../../utils/navigator/navigator';
 import { unawaited } from '../../utils/unawaited';
 import { assetSrc, commonBar } from '../../utils/widget/common_widget';
+import '../common/page_frame.css';
 import './mine_driver_license_page.css';
 
 /** Points left of 12 after the deducted `score` (none deducted when unknown), as "N分". */
@@ -50,7 +51,7 @@ export function MineDriverLicensePage() {
   );
 
   return (
-    <div className="mine_driver_license_page">
+    <div className="page_frame mine_driver_license_page">
       <div className="mine_driver_license_page-head">
         {commonBar(navigator, '我的驾照', { bgColor: 'transparent', backColor: '#ffffff', titleColor: '#ffffff' })}
       </div>

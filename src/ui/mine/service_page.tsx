@@ -8,6 +8,7 @@ import { log } from '../../utils/log';
 import { useNavigator } from '../../utils/navigator/navigator';
 import { unawaited } from '../../utils/unawaited';
 import { assetSrc, commonBar } from '../../utils/widget/common_widget';
+import '../common/page_frame.css';
 import './service_page.css';
 
 /**
@@ -48,7 +49,7 @@ export function ServicePage() {
   const qq = info?.qq ?? settings.serviceQQ;
   const email = info?.email;
   return (
-    <div className="service_page">
+    <div className="page_frame service_page">
       <div className="service_page-band">
         {commonBar(navigator, '客服咨询', { bgColor: 'transparent', backColor: '#ffffff', titleColor: '#ffffff' })}
       </div>

@@ -11,6 +11,7 @@ import { addGestureDetector, assetSrc, commonBar } from '../../utils/widget/comm
 import { showOperatorDialog } from '../../utils/widget/dialogs';
 import { openPrivacyPolicy, openUserAgreement } from './legal';
 import { isGuest } from './mine_actions';
+import '../common/page_frame.css';
 import './settings_page.css';
 
 function getItem(title: string, onTap: () => void) {
@@ -86,7 +87,7 @@ function LogoutButton() {
 export function SettingsPage() {
   const navigator = useNavigator();
   return (
-    <div className="settings_page">
+    <div className="page_frame settings_page">
       <div className="settings_page-band">
         {commonBar(navigator, '设置', { bgColor: 'transparent', backColor: '#ffffff', titleColor: '#ffffff' })}
       </div>

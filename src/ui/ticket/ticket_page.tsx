@@ -5,6 +5,7 @@ import { showToast } from '../../utils/toast';
 import { unawaited } from '../../utils/unawaited';
 import { commonBar } from '../../utils/widget/common_widget';
 import { FormInput } from '../common/form_row';
+import '../common/page_frame.css';
 import './ticket_page.css';
 
 const HINT = '请输入15-16位处罚决定书编号';
@@ -32,8 +33,8 @@ export function TicketPage() {
   };
 
   return (
-    <div className="ticket_page">
-      <div className="ticket_page-band" />
+    <div className="page_frame ticket_page">
+      <div className="page_frame-band ticket_page-band" />
       <div className="ticket_page-bar">
         {commonBar(navigator, '现场处罚单缴费', {
           bgColor: 'transparent',

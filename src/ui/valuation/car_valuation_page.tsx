@@ -11,6 +11,7 @@ import { unawaited } from '../../utils/unawaited';
 import { assetSrc, commonBar } from '../../utils/widget/common_widget';
 import { showPickerCity, showPickerDateTime } from '../../utils/widget/dialogs';
 import { FormRow } from '../common/form_row';
+import '../common/page_frame.css';
 import './car_valuation_page.css';
 
 /** Highest mileage the form takes, in 10,000 km. */
@@ -168,9 +169,9 @@ export function CarValuationPage() {
   };
 
   return (
-    <div className="car_valuation_page">
-      <div className="car_valuation_page-band" />
-      <div className="car_valuation_page-head">
+    <div className="page_frame car_valuation_page">
+      <div className="page_frame-band car_valuation_page-band" />
+      <div className="page_frame-head car_valuation_page-head">
         {commonBar(navigator, '爱车估值', { bgColor: 'transparent', backColor: '#ffffff', titleColor: '#ffffff' })}
       </div>
       <div className="car_valuation_page-body">

@@ -3,6 +3,7 @@ import { Images } from '../../config/images';
 import type { ValuationByYear, ValuationInfo } from '../../model/other/valuation_info';
 import { useNavigator, useRouteEntry } from '../../utils/navigator/navigator';
 import { assetSrc, commonBar, NetworkImage } from '../../utils/widget/common_widget';
+import '../common/page_frame.css';
 import './car_valuation_result_page.css';
 
 export interface CarValuationResultPageProps {
@@ -40,9 +41,9 @@ export function CarValuationResultPage({ info, date, mileage }: CarValuationResu
   );
 
   return (
-    <div className="car_valuation_result_page">
-      <div className="car_valuation_result_page-band" />
-      <div className="car_valuation_result_page-head">
+    <div className="page_frame car_valuation_result_page">
+      <div className="page_frame-band car_valuation_result_page-band" />
+      <div className="page_frame-head car_valuation_result_page-head">
         {commonBar(navigator, '估值结果', { bgColor: 'transparent', backColor: '#ffffff', titleColor: '#ffffff' })}
       </div>
       <div className="car_valuation_result_page-body">

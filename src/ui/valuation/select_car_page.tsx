@@ -10,6 +10,7 @@ import { useBackGuard, useNavigator } from '../../utils/navigator/navigator';
 import { unawaited } from '../../utils/unawaited';
 import { commonBar, NetworkImage } from '../../utils/widget/common_widget';
 import { Dialogs } from '../../utils/widget/dialogs';
+import '../common/page_frame.css';
 import './select_car_page.css';
 
 export interface SelectCarPageProps {
@@ -129,7 +130,7 @@ export function SelectCarPage({ type, parent }: SelectCarPageProps) {
   const headers = mode === SelectCarType.brand ? groupHeaders(rows as CarBrandInfo[]) : [];
 
   return (
-    <div className="select_car_page">
+    <div className="page_frame select_car_page">
       <div className="select_car_page-head">{commonBar(navigator, '选择品牌车型')}</div>
       <div className={`select_car_page-list${mode === SelectCarType.type ? ' select_car_page-list-models' : ''}`}>
         {rows.map((item, i) => (

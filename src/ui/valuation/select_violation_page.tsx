@@ -6,6 +6,7 @@ import { utilProvider } from '../../provider/util_provider';
 import { useNavigator } from '../../utils/navigator/navigator';
 import { unawaited } from '../../utils/unawaited';
 import { assetSrc, commonBar } from '../../utils/widget/common_widget';
+import '../common/page_frame.css';
 import './select_violation_page.css';
 
 /** Where the camera-violation card leads: the car list once a car is saved, else the query form. */
@@ -62,7 +63,7 @@ export function SelectViolationPage() {
   }, []);
 
   return (
-    <div className="select_violation_page">
+    <div className="page_frame select_violation_page">
       <div className="select_violation_page-band">
         <div className="select_violation_page-bar">
           {commonBar(navigator, '违章查缴', { bgColor: 'transparent', backColor: '#ffffff', titleColor: '#ffffff' })}

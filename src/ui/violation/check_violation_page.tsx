@@ -8,6 +8,7 @@ import { useNavigator } from '../../utils/navigator/navigator';
 import { unawaited } from '../../utils/unawaited';
 import { assetSrc, commonBar } from '../../utils/widget/common_widget';
 import { storedPlateType } from '../common/vehicle_licence';
+import '../common/page_frame.css';
 import './check_violation_page.css';
 
 export interface CheckViolationPageProps {
@@ -130,8 +131,8 @@ export function CheckViolationPage({ plate }: CheckViolationPageProps) {
   const navigator = useNavigator();
   const text = plate ?? '';
   return (
-    <div className="check_violation_page">
-      <div className="check_violation_page-band" />
+    <div className="page_frame check_violation_page">
+      <div className="page_frame-band check_violation_page-band" />
       <div className="check_violation_page-bar">
         {commonBar(navigator, '违章详情', { bgColor: 'transparent', backColor: '#ffffff', titleColor: '#ffffff' })}
       </div>

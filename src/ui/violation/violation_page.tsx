@@ -14,6 +14,7 @@ import { downArrowMask, inertIcon, inputItemOf } from '../common/form_row';
 import type { LicenceWords } from '../common/vehicle_licence';
 import { applyLicenceFill, carFormValues, holdCarQuietly, ProvienceChip } from '../common/vehicle_rows';
 import '../common/form_page.css';
+import '../common/page_frame.css';
 import './violation_page.css';
 
 /** One form row of this screen's sizes. */
@@ -76,7 +77,7 @@ export function ViolationPage() {
   };
 
   return (
-    <div className="violation_page">
+    <div className="page_frame violation_page">
       <img className="form_page-top violation_page-top" src={assetSrc(ScreenImages.home_im_top)} alt="" />
       <div className="violation_page-title">Quelvane</div>
       <div className="violation_page-body">
