@@ -9,6 +9,7 @@ import { unawaited } from '../../utils/unawaited';
 import { assetSrc, commonBar } from '../../utils/widget/common_widget';
 import { showOperatorDialog } from '../../utils/widget/dialogs';
 import '../common/page_frame.css';
+import '../common/stored_list.css';
 import './mine_address_page.css';
 
 export interface MineAddressPageProps {
@@ -43,7 +44,7 @@ export function MineAddressPage({ addressInfo }: MineAddressPageProps) {
   };
 
   const addButton = (
-    <button type="button" className="mine_address_page-add" onClick={() => openForm()}>
+    <button type="button" className="stored_list-add mine_address_page-add" onClick={() => openForm()}>
       <img src={assetSrc(Images.drive_ic_add)} alt="" />
       <span>新添加地址</span>
     </button>

@@ -8,6 +8,7 @@ import { useNavigator } from '../../utils/navigator/navigator';
 import { unawaited } from '../../utils/unawaited';
 import { assetSrc, commonBar } from '../../utils/widget/common_widget';
 import '../common/page_frame.css';
+import '../common/stored_list.css';
 import './mine_car_page.css';
 
 /** A total of the last violation query: "- -" before any query, a whole number after one. */
@@ -65,12 +66,12 @@ export function MineCarPage() {
       </div>
       <div className="mine_car_page-list">
         {cars.length === 0 ? (
-          <div className="mine_car_page-empty">
+          <div className="stored_list-empty mine_car_page-empty">
             <img src={assetSrc(ScreenImages.car_im_empty)} alt="" />
-            <div className="mine_car_page-empty-text">当前暂无您的车辆信息</div>
+            <div className="stored_list-empty-text mine_car_page-empty-text">当前暂无您的车辆信息</div>
             <button
               type="button"
-              className="mine_car_page-empty-add"
+              className="stored_list-empty-add mine_car_page-empty-add"
               onClick={() => unawaited('AddCarPage', navigator.pushReplacementNamed(RouteNames.addCarPage))}
             >
               立即添加

@@ -8,6 +8,7 @@ import { useNavigator } from '../../utils/navigator/navigator';
 import { unawaited } from '../../utils/unawaited';
 import { assetSrc, commonBar } from '../../utils/widget/common_widget';
 import '../common/page_frame.css';
+import '../common/stored_list.css';
 import './mine_driver_license_page.css';
 
 /** Points left of 12 after the deducted `score` (none deducted when unknown), as "N分". */
@@ -57,12 +58,12 @@ export function MineDriverLicensePage() {
       </div>
       <div className="mine_driver_license_page-list">
         {licences.length === 0 ? (
-          <div className="mine_driver_license_page-empty">
+          <div className="stored_list-empty mine_driver_license_page-empty">
             <img src={assetSrc(ScreenImages.car_im_empty)} alt="" />
-            <div className="mine_driver_license_page-empty-text">当前暂无您的驾照信息</div>
+            <div className="stored_list-empty-text mine_driver_license_page-empty-text">当前暂无您的驾照信息</div>
             <button
               type="button"
-              className="mine_driver_license_page-empty-add"
+              className="stored_list-empty-add mine_driver_license_page-empty-add"
               onClick={() =>
                 unawaited('DriverLicensePage', navigator.pushReplacementNamed(RouteNames.driverLicensePage))
               }
@@ -73,7 +74,7 @@ export function MineDriverLicensePage() {
         ) : (
           <>
             {licences.map(card)}
-            <button type="button" className="mine_driver_license_page-add" onClick={() => open()}>
+            <button type="button" className="stored_list-add mine_driver_license_page-add" onClick={() => open()}>
               <img src={assetSrc(Images.drive_ic_add)} alt="" />
               <span>新增驾照</span>
             </button>
