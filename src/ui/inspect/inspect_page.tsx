@@ -17,6 +17,7 @@ import { applyLicenceFill, ProvienceChip } from '../common/vehicle_rows';
 import { offerInterstitial } from '../mine/mine_actions';
 import '../common/form_page.css';
 import '../common/page_frame.css';
+import '../common/query_form.css';
 import './inspect_page.css';
 
 /** One form row of this screen's sizes; typed text loses its emoji. */
@@ -116,10 +117,10 @@ export function InspectPage() {
             f: () => showPickerDateTime(navigator, setLogonTime),
             overlay: inertIcon('form_page-more inspect_page-more', undefined, Images.ic_more),
           })}
-          <div className="inspect_page-note">* 以上信息仅用作年检代办，我们将严格为您保密</div>
+          <div className="query_form-note inspect_page-note">* 以上信息仅用作年检代办，我们将严格为您保密</div>
           <button
             type="button"
-            className="inspect_page-save"
+            className="query_form-submit inspect_page-save"
             onClick={() => unawaited('inspection query', saveAndQuery())}
           >
             保存并查询

@@ -9,6 +9,7 @@ import { unawaited } from '../../utils/unawaited';
 import { commonBar } from '../../utils/widget/common_widget';
 import { Dialogs, showOperatorDialog } from '../../utils/widget/dialogs';
 import '../common/page_frame.css';
+import '../common/wide_button.css';
 import './feedback_page.css';
 
 /** The keyboard's action key closes the keyboard instead of starting a new line. */
@@ -67,7 +68,7 @@ export function FeedbackPage() {
           onChange={(e) => setContact(e.target.value)}
           onKeyDown={doneOnEnter}
         />
-        <button type="button" className="feedback_page-send" onClick={() => unawaited('feedback', send())}>
+        <button type="button" className="wide_button feedback_page-send" onClick={() => unawaited('feedback', send())}>
           提交反馈
         </button>
       </div>

@@ -9,6 +9,7 @@ import { useNavigator } from '../../utils/navigator/navigator';
 import { unawaited } from '../../utils/unawaited';
 import { assetSrc, commonBar } from '../../utils/widget/common_widget';
 import '../common/page_frame.css';
+import '../common/wide_button.css';
 import './service_page.css';
 
 /**
@@ -62,7 +63,11 @@ export function ServicePage() {
             {getItem('09:00-18:00', '在线时间：')}
           </div>
         </div>
-        <button type="button" className="service_page-contact" onClick={() => unawaited('contact', contactService(qq))}>
+        <button
+          type="button"
+          className="wide_button service_page-contact"
+          onClick={() => unawaited('contact', contactService(qq))}
+        >
           联系客服
         </button>
       </div>

@@ -6,6 +6,7 @@ import { unawaited } from '../../utils/unawaited';
 import { commonBar } from '../../utils/widget/common_widget';
 import { FormInput } from '../common/form_row';
 import '../common/page_frame.css';
+import '../common/query_form.css';
 import './ticket_page.css';
 
 const HINT = '请输入15-16位处罚决定书编号';
@@ -54,8 +55,8 @@ export function TicketPage() {
             onChange={setNumber}
           />
         </div>
-        <div className="ticket_page-note">* 请输入「处罚决定书编号」不是「告知单编号」</div>
-        <button type="button" className="ticket_page-button" onClick={handle}>
+        <div className="query_form-note ticket_page-note">* 请输入「处罚决定书编号」不是「告知单编号」</div>
+        <button type="button" className="query_form-submit ticket_page-button" onClick={handle}>
           立即处理
         </button>
         <div className="ticket_page-tips">
