@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it, onTestFailed } from 'vitest';
 import {
   agreePrivacy,
   backend,
@@ -8,6 +7,7 @@ import {
   mainPage,
   openApp,
   openTab,
+  photoFromGallery,
   popup,
   privacyDialog,
   routeOf,
@@ -17,7 +17,7 @@ import {
   startApp,
   top,
 } from './app_kit';
-import { launchBrowser, phonePage } from './browser';
+import { browserForFile, phonePage } from './browser';
 
 // Whole-app journeys from "/" in a fresh browser profile, against the stand-in backend.
 
@@ -31,11 +31,12 @@ declare global {
   }
 }
 
-let browser: Browser;
+// the order form's photos come through the scan page, which opens the camera
+const browser = browserForFile({ camera: true });
 
 /** A fresh profile at 360 by 740; a failing test leaves a picture of where it stopped. */
 async function freshPage(name: string): Promise<{ page: Page; errors: string[] }> {
-  const opened = await phonePage(browser);
+  const opened = await phonePage(browser());
   onTestFailed(async () => {
     await opened.page.screenshot({ path: `${SHOTS}/app_failed_${name}.png` }).catch(() => undefined);
     console.log(`${name}: page errors`, opened.errors);
@@ -43,13 +44,6 @@ async function freshPage(name: string): Promise<{ page: Page; errors: string[] }
   return opened;
 }
 
-beforeAll(async () => {
-  // the order form's photos come through the scan page, which opens the camera
-  browser = await launchBrowser({ camera: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
 afterEach(async () => {
   await backend('reset');
 });
@@ -171,19 +165,6 @@ describe('account', () => {
     await page.context().close();
   });
 });
-
-const PHOTO = readFileSync('assets/images/yiwen_image_jiashizheng.png');
-
-/** Fills a photo tile of the order form from the scan page's gallery. */
-async function photoFromGallery(page: Page, form: Locator, caption: string): Promise<void> {
-  await form.locator('.inspect_deal_page-tile', { hasText: caption }).click();
-  const scan = await top(page, '/ui/common/ScanPage');
-  const chooser = page.waitForEvent('filechooser');
-  await scan.locator('.scan_page-gallery').click();
-  await (await chooser).setFiles({ name: `${caption}.png`, mimeType: 'image/png', buffer: PHOTO });
-  await scan.waitFor({ state: 'detached' });
-  await form.locator('.inspect_deal_page-tile', { hasText: caption }).locator('img.inspect_deal_page-photo').waitFor();
-}
 
 /** "收货地址" on the order form: a new address added in the address list, then tapped. */
 async function addressFromList(page: Page, form: Locator): Promise<void> {

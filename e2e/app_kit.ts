@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { appUrl, appUrlSimulator } from './browser';
@@ -10,6 +11,8 @@ export const SHOTS = process.env.SCREENSHOT_DIR ?? 'e2e/output';
 export interface BackendCall {
   path: string;
   params?: Record<string, unknown>;
+  /** The uploaded files of a multipart request, by field. */
+  files?: Record<string, { size: number }>;
 }
 
 /** Scripts the stand-in backend (see dev/backend `/__test/*`). */
@@ -48,6 +51,19 @@ export async function popup(page: Page): Promise<Locator> {
   await open.waitFor();
   await settled(open);
   return open;
+}
+
+const PHOTO = readFileSync('assets/images/yiwen_image_jiashizheng.png');
+
+/** Fills a photo tile of the inspection order form from the scan page's gallery. */
+export async function photoFromGallery(page: Page, form: Locator, caption: string): Promise<void> {
+  await form.locator('.inspect_deal_page-tile', { hasText: caption }).click();
+  const scan = await top(page, '/ui/common/ScanPage');
+  const chooser = page.waitForEvent('filechooser');
+  await scan.locator('.scan_page-gallery').click();
+  await (await chooser).setFiles({ name: `${caption}.png`, mimeType: 'image/png', buffer: PHOTO });
+  await scan.waitFor({ state: 'detached' });
+  await form.locator('.inspect_deal_page-tile', { hasText: caption }).locator('img.inspect_deal_page-photo').waitFor();
 }
 
 export async function shot(page: Page, name: string): Promise<void> {

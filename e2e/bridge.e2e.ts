@@ -1,14 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, launchBrowser, phonePage } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUrl, browserForFile, phonePage } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 async function harnessReady(page: Page): Promise<void> {
   await page.waitForFunction(() => window.bridge !== undefined || window.bridgeError !== undefined);
@@ -17,7 +11,7 @@ async function harnessReady(page: Page): Promise<void> {
 
 describe('native bridge and SDKs in the browser', () => {
   it('clearing the user data deletes the database and preferences and restarts the app', async () => {
-    const { page, errors } = await phonePage(browser);
+    const { page, errors } = await phonePage(browser());
     await page.goto(appUrl('/e2e/pages/harness.html?name=bridge'));
     await harnessReady(page);
     await page.evaluate(() => window.bridge!.seed());
@@ -37,7 +31,7 @@ describe('native bridge and SDKs in the browser', () => {
   });
 
   it('has no channel, no WeChat, no QQ, and fails an Alipay payment', async () => {
-    const { page, errors } = await phonePage(browser);
+    const { page, errors } = await phonePage(browser());
     await page.goto(appUrl('/e2e/pages/harness.html?name=bridge'));
     await harnessReady(page);
     expect(await page.evaluate(() => window.bridge!.channel())).toBeNull();

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 
 /** Debian's chromium on PATH, or CHROMIUM_PATH. Never a downloaded browser. */
 export function chromiumPath(): string {
@@ -29,6 +29,21 @@ export async function launchBrowser({ camera = false } = {}): Promise<Browser> {
       ...(camera ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : []),
     ],
   });
+}
+
+/** One browser for the test file: launched before its tests, closed after them. */
+export function browserForFile(options: { camera?: boolean } = {}): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser(options);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser has not been launched');
+    return browser;
+  };
 }
 
 /** The app's dev-server address, provided by the global setup. */

@@ -1,20 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, launchBrowser, phonePage } from './browser';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { appUrl, browserForFile, phonePage } from './browser';
 import type { CompressOutcome } from './pages/compress_harness';
 
-let browser: Browser;
+const browser = browserForFile();
 let page: Page;
 let errors: string[];
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ page, errors } = await phonePage(browser));
+  ({ page, errors } = await phonePage(browser()));
   await page.goto(appUrl('/e2e/pages/harness.html?name=compress'));
   await page.waitForFunction(() => (window as unknown as { harnessReady?: boolean }).harnessReady === true);
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 type CompressPhoto = (w: number, h: number, t: string, noise: number, q?: number) => Promise<CompressOutcome>;

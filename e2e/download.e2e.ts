@@ -1,10 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { updatePackage } from '../dev/backend/routes/download';
-import { appUrl, launchBrowser, phonePage } from './browser';
+import { appUrl, browserForFile, phonePage } from './browser';
 
 const SAVE = '/external/morvatektestv1.3.0.apk';
-let browser: Browser;
+const browser = browserForFile();
 let page: Page;
 let errors: string[];
 
@@ -14,14 +14,10 @@ async function backend(op: string, body: unknown): Promise<void> {
 }
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ page, errors } = await phonePage(browser));
+  ({ page, errors } = await phonePage(browser()));
   await page.goto(appUrl('/e2e/pages/harness.html?name=download'));
   await page.waitForFunction(() => window.downloads !== undefined || window.downloadsError !== undefined);
   expect(await page.evaluate(() => window.downloadsError)).toBeUndefined();
-});
-afterAll(async () => {
-  await browser?.close();
 });
 afterEach(() => backend('reset', {}));
 

@@ -1,21 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, launchBrowser, phonePage } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUrl, browserForFile, phonePage } from './browser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const route = (name: string) => `.qv-route[data-route="${name}"]`;
 
 /** The home tab after the app's start-up, over the stand-in backend. */
 async function openHome(): Promise<{ page: Page; errors: string[] }> {
-  const { page, errors } = await phonePage(browser);
+  const { page, errors } = await phonePage(browser());
   await page.goto(appUrl('/e2e/pages/harness.html?name=home'));
   await page.waitForSelector('.home_page');
   // start-up loads the news and the city's weather

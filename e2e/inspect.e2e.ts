@@ -1,51 +1,24 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { appUrl, launchBrowser, phonePage } from './browser';
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { agreePrivacy, backend, openApp, openTab, popup, SHOTS, top } from './app_kit';
+import { browserForFile, phonePage } from './browser';
 
 // The inspection query tab and the inspection status of the saved cars, driven from "/" in the
 // real app against the stand-in backend, whose sample cars have fixed statuses.
 
-let browser: Browser;
+const browser = browserForFile();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 afterEach(async () => {
-  await fetch(`${inject('backendUrl')}/__test/reset`, { method: 'POST', body: '{}' });
+  await backend('reset');
 });
-
-const SHOTS = process.env.SCREENSHOT_DIR ?? '/tmp';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/inspect_${name}.png` });
 
-/** A popup once its opening motion has ended. */
-async function popup(page: Page): Promise<Locator> {
-  const open = page.locator('.qv-popup-open').last();
-  await open.waitFor();
-  await page.waitForTimeout(300);
-  return open;
-}
-
-/** The page of route `name` once it is the top page and its transition has ended. */
-async function top(page: Page, name: string): Promise<Locator> {
-  await expect.poll(() => page.locator('.qv-route-page').last().getAttribute('data-route')).toBe(name);
-  await page.waitForTimeout(350);
-  return page.locator(`.qv-route[data-route="${name}"]`).last();
-}
-
 /** From "/": agree to the privacy terms, refuse the location, open the "年检" tab. */
 async function startOnInspectTab(page: Page): Promise<Locator> {
-  await page.goto(appUrl('/'));
-  await page.locator('.privacy-dialog-agree').click();
-  await page.locator('.qv-route[data-route="/ui/ads/openscreenad/OpenScreenAdPage"]').waitFor({ state: 'detached' });
-  const location = page.locator('.qv-op', { hasText: '位置权限使用说明' });
-  await location.waitFor();
-  await location.getByText('拒绝').click();
-  await location.waitFor({ state: 'detached' });
-  await page.locator('.main-page-tab-item', { hasText: '年检' }).click();
+  await openApp(page);
+  await agreePrivacy(page);
+  await openTab(page, '年检');
   const form = page.locator('.inspect_page');
   await form.waitFor();
   await page.waitForTimeout(300);
@@ -77,7 +50,7 @@ const storedCars = (page: Page): Promise<string[]> =>
 
 describe('inspection', () => {
   it('queries a due car from the "年检" tab and books the agency; a car not yet due gets its notice', async () => {
-    const { page, errors } = await phonePage(browser);
+    const { page, errors } = await phonePage(browser());
     const form = await startOnInspectTab(page);
     await expect.poll(() => form.getByLabel('车辆类型').inputValue()).toBe('小型汽车');
     expect(await form.locator('.inspect_page-provience').textContent()).toBe('京');
@@ -146,7 +119,7 @@ describe('inspection', () => {
   });
 
   it('lists the statuses of several saved cars; a car with open violations offers "立即处理", which opens its violations', async () => {
-    const { page, errors } = await phonePage(browser);
+    const { page, errors } = await phonePage(browser());
     const form = await startOnInspectTab(page);
     await expect.poll(() => form.getByLabel('车辆类型').inputValue()).toBe('小型汽车');
     await query(page, form, 'A10010');

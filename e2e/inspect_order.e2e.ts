@@ -1,81 +1,26 @@
-import { readFileSync } from 'node:fs';
-import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { appUrl, chromiumPath, phonePage } from './browser';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { backend, backendCalls, photoFromGallery, SHOTS, top } from './app_kit';
+import { appUrl, browserForFile, phonePage } from './browser';
 
 // The inspection order form, its payment through the SDK simulator and its upload, and the
 // order list, inside the real app root against the stand-in backend.
 
 const CREATE_ORDER = '/commonpay/pay/createOrderWithOrderSn';
 const SUBMIT = '/commonresource/car/submitCarCheckOrder';
-const SHOTS = process.env.SCREENSHOT_DIR ?? 'e2e/output';
-const PHOTO = readFileSync('assets/images/yiwen_image_jiashizheng.png');
 
-let browser: Browser;
-
-interface Call {
-  path: string;
-  params?: Record<string, unknown>;
-  files?: Record<string, { size: number }>;
-}
-
-async function calls(path: string): Promise<Call[]> {
-  const res = await fetch(`${inject('backendUrl')}/__test/calls?path=${encodeURIComponent(path)}`);
-  return (await res.json()) as Call[];
-}
-
-async function backend(op: 'reset' | 'script', body: unknown = {}): Promise<void> {
-  await fetch(`${inject('backendUrl')}/__test/${op}`, { method: 'POST', body: JSON.stringify(body) });
-}
-
-beforeAll(async () => {
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // The scan page opens the camera: a generated picture, every prompt answered yes.
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+// The scan page opens the camera.
+const browser = browserForFile({ camera: true });
 
 async function openHarness(): Promise<{ page: Page; errors: string[] }> {
-  const opened = await phonePage(browser);
+  const opened = await phonePage(browser());
   await opened.page.goto(appUrl('/e2e/pages/harness.html?name=inspect_order'));
   await opened.page.waitForFunction(() => window.inspectOrder !== undefined, undefined, { timeout: 30000 });
   expect(await opened.page.evaluate(() => window.inspectOrder?.error)).toBeUndefined();
   return opened;
 }
 
-/** The page of route `name` once it is the top page and its transition has ended. */
-async function top(page: Page, name: string): Promise<Locator> {
-  const route = page.locator(`.qv-route[data-route="${name}"]`).last();
-  await route.waitFor();
-  await page.waitForTimeout(350);
-  return route;
-}
-
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/inspect_order_${name}.png` });
-
-/** Fills a photo tile from the scan page's gallery. */
-async function photoFromGallery(page: Page, form: Locator, caption: string): Promise<void> {
-  await form.locator('.inspect_deal_page-tile', { hasText: caption }).click();
-  const scan = await top(page, '/ui/common/ScanPage');
-  const chooser = page.waitForEvent('filechooser');
-  await scan.locator('.scan_page-gallery').click();
-  await (await chooser).setFiles({ name: `${caption}.png`, mimeType: 'image/png', buffer: PHOTO });
-  await scan.waitFor({ state: 'detached' });
-  await form.locator('.inspect_deal_page-tile', { hasText: caption }).locator('img.inspect_deal_page-photo').waitFor();
-}
 
 /** A filled agency order (type 1): three photos, the stored address, today as the pick-up date. */
 async function fillOrder(page: Page): Promise<Locator> {
@@ -125,8 +70,8 @@ describe('inspection order in Chromium', () => {
     await list.locator('.qv-bar-title', { hasText: '年检订单' }).waitFor();
     // The form was replaced: the order list stands right over the home page.
     expect(await page.locator('.qv-route[data-route="/ui/inspect/InspectDealPage"]').count()).toBe(0);
-    const [created] = await calls(CREATE_ORDER);
-    const [submitted] = await calls(SUBMIT);
+    const [created] = await backendCalls(CREATE_ORDER);
+    const [submitted] = await backendCalls(SUBMIT);
     expect(created.params).toMatchObject({ goodsId: 402, payType: 1, lsprefix: '京', lsnum: 'A12345', type: 1 });
     expect(submitted.files?.driverCardFront?.size).toBeGreaterThan(0);
     const card = list.locator('.inspect_order_page-card').first();
@@ -155,7 +100,7 @@ describe('inspection order in Chromium', () => {
 
     await page.getByText('订单提交失败，请重试').waitFor();
     await shot(page, 'upload_failed');
-    expect(await calls(SUBMIT)).toHaveLength(1);
+    expect(await backendCalls(SUBMIT)).toHaveLength(1);
     await expect.poll(() => priceSheet(page).count()).toBe(0);
     await expect
       .poll(() => page.locator('.qv-route').last().getAttribute('data-route'))
@@ -166,8 +111,8 @@ describe('inspection order in Chromium', () => {
     await list.locator('.inspect_order_page-card').first().waitFor();
     expect(await priceSheet(page).count()).toBe(0);
     expect(await simulator(page).count()).toBe(0);
-    const created = await calls(CREATE_ORDER);
-    const submitted = await calls(SUBMIT);
+    const created = await backendCalls(CREATE_ORDER);
+    const submitted = await backendCalls(SUBMIT);
     expect(created).toHaveLength(1);
     expect(submitted).toHaveLength(2);
     expect(submitted[1].params?.orderSn).toBe(submitted[0].params?.orderSn);

@@ -1,14 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, launchBrowser, phonePage } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUrl, browserForFile, phonePage } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/mine_${name}.png` });
 
@@ -54,7 +48,7 @@ const topRoute = (page: Page) =>
 
 describe('Mine tab journeys', () => {
   it('logs in with WeChat from the Mine tab, then logs out from the settings', async () => {
-    const { page, errors } = await phonePage(browser);
+    const { page, errors } = await phonePage(browser());
     await startOnMineTab(page);
     await expect.poll(() => greeting(page).textContent()).toBe('登录\n欢迎使用Quelvane');
     await shot(page, 'tab_guest');
@@ -96,7 +90,7 @@ describe('Mine tab journeys', () => {
   });
 
   it('sends feedback and lands on the main page with the thank-you popup', async () => {
-    const { page, errors } = await phonePage(browser);
+    const { page, errors } = await phonePage(browser());
     await startOnMineTab(page);
     await tile(page, '意见反馈').click();
     await page.locator('.feedback_page').waitFor();
@@ -114,7 +108,7 @@ describe('Mine tab journeys', () => {
   });
 
   it('withdraws the consent: the app restarts and asks for it again', async () => {
-    const { page, errors } = await phonePage(browser);
+    const { page, errors } = await phonePage(browser());
     await startOnMineTab(page);
     await tile(page, '设置').click();
     await page.getByText('撤回同意隐私政策').click();
@@ -130,7 +124,7 @@ describe('Mine tab journeys', () => {
   });
 
   it('shows customer service, about, the legal pages and the account popups', async () => {
-    const { page, errors } = await phonePage(browser);
+    const { page, errors } = await phonePage(browser());
     await startOnMineTab(page);
     await tile(page, '联系客服').click();
     await page.locator('.service_page').waitFor();

@@ -1,18 +1,11 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, launchBrowser, phonePage } from './browser';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUrl, browserForFile, phonePage } from './browser';
 
 // The stored-item screens inside the real app root, after the app's start-up loads, opened by
 // route name from a harness home page.
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const SHOTS = process.env.SCREENSHOT_DIR ?? 'e2e/output';
 
@@ -67,7 +60,7 @@ async function backToCarList(page: Page): Promise<Locator> {
 
 describe('cars', () => {
   it('adds, edits and deletes a car; the list follows each change and keeps it over a reload', async () => {
-    const { page, errors } = await phonePage(browser);
+    const { page, errors } = await phonePage(browser());
     await openHarness(page);
     const list = await open(page, '/ui/mine/MineCarPage');
     await expect.poll(() => list.getByText('当前暂无您的车辆信息').isVisible()).toBe(true);
@@ -129,7 +122,7 @@ describe('cars', () => {
 
 describe('addresses', () => {
   it('adds and edits an address from the address list, which returns the tapped one; kept over a reload', async () => {
-    const { page, errors } = await phonePage(browser);
+    const { page, errors } = await phonePage(browser());
     await openHarness(page);
     const list = await open(page, '/ui/mine/MineAddressPage');
     await expect.poll(() => list.getByText('当前暂无收货地址').isVisible()).toBe(true);
@@ -192,7 +185,7 @@ describe('addresses', () => {
 
 describe('driving licences', () => {
   it('shows each stored licence with its points left, and keeps them over a reload', async () => {
-    const { page, errors } = await phonePage(browser);
+    const { page, errors } = await phonePage(browser());
     await openHarness(page);
     let list = await open(page, '/ui/mine/MineDriverLicensePage');
     await expect.poll(() => list.getByText('当前暂无您的驾照信息').isVisible()).toBe(true);
@@ -219,7 +212,7 @@ describe('driving licences', () => {
 
 describe('emergency phones', () => {
   it('lists the four emergency tiles and the nineteen insurers', async () => {
-    const { page, errors } = await phonePage(browser);
+    const { page, errors } = await phonePage(browser());
     await openHarness(page);
     const phones = await open(page, '/ui/mine/PhonePage');
     expect(await phones.locator('.phone_page-tile').allTextContents()).toEqual([

@@ -1,44 +1,14 @@
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, chromiumPath } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUrl, browserForFile, phonePage } from './browser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // A generated camera picture, and every camera prompt answered yes.
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile({ camera: true });
 
 async function openHarness(): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(appUrl('/e2e/pages/harness.html?name=common'));
-  await page.waitForSelector('#home');
-  return { page, errors };
+  const opened = await phonePage(browser());
+  await opened.page.goto(appUrl('/e2e/pages/harness.html?name=common'));
+  await opened.page.waitForSelector('#home');
+  return opened;
 }
 
 const scanRoute = '.qv-route[data-route="/ui/common/ScanPage"]';

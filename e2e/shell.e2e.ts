@@ -1,23 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, launchBrowser, phonePage } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUrl, browserForFile, phonePage } from './browser';
 
-let browser: Browser;
+const browser = browserForFile();
 
 async function openHarness(page: Page): Promise<void> {
   await page.goto(appUrl('/e2e/pages/harness.html?name=navigator'));
   await page.waitForSelector('#home');
 }
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 describe('app root', () => {
   it('renders the themed root with the design units at a phone viewport', async () => {
-    const { page, errors } = await phonePage(browser);
+    const { page, errors } = await phonePage(browser());
     await page.goto(appUrl('/'));
     await page.waitForSelector('.qv-route[data-route="/"]');
     const state = await page.evaluate(() => {
@@ -46,7 +40,7 @@ describe('app root', () => {
   });
 
   it('runs in Chinese in the Asia/Shanghai time zone', async () => {
-    const { page } = await phonePage(browser);
+    const { page } = await phonePage(browser());
     await page.goto(appUrl('/'));
     const env = await page.evaluate(() => ({
       language: navigator.language,
@@ -58,7 +52,7 @@ describe('app root', () => {
   });
 
   it('keeps the units current on resize', async () => {
-    const { page } = await phonePage(browser);
+    const { page } = await phonePage(browser());
     await page.goto(appUrl('/'));
     await page.waitForSelector('.qv-route');
     await page.setViewportSize({ width: 720, height: 600 });
@@ -71,7 +65,7 @@ describe('app root', () => {
 
 describe('theme', () => {
   it('draws text fields with a 2 w underline, primary when enabled, grey when disabled', async () => {
-    const { page } = await phonePage(browser);
+    const { page } = await phonePage(browser());
     await openHarness(page);
     const look = (selector: string) =>
       page.$eval(selector, (input) => {
@@ -92,7 +86,7 @@ describe('theme', () => {
 
 describe('toasts and back navigation', () => {
   it('shows pickers in Chinese in a browser that reports English', async () => {
-    const { page, errors } = await phonePage(browser);
+    const { page, errors } = await phonePage(browser());
     await openHarness(page);
     await page.click('#picker');
     await page.waitForSelector('.adm-picker-header');
@@ -103,7 +97,7 @@ describe('toasts and back navigation', () => {
   });
 
   it('draws a second toast over the first and removes both after their time', async () => {
-    const { page } = await phonePage(browser);
+    const { page } = await phonePage(browser());
     await openHarness(page);
     const t0 = Date.now();
     const at = (ms: number) => page.waitForTimeout(Math.max(0, t0 + ms - Date.now()));
@@ -136,7 +130,7 @@ describe('toasts and back navigation', () => {
   });
 
   it('pops a pushed page with the browser back button and keeps the page below', async () => {
-    const { page } = await phonePage(browser);
+    const { page } = await phonePage(browser());
     await openHarness(page);
     await page.click('#count');
     await page.click('#push');
@@ -151,7 +145,7 @@ describe('toasts and back navigation', () => {
   });
 
   it('keeps a guarded page on back, and the history still works afterwards', async () => {
-    const { page } = await phonePage(browser);
+    const { page } = await phonePage(browser());
     await openHarness(page);
     await page.click('#push-guarded');
     await page.waitForSelector('#guarded');

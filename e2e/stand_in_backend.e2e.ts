@@ -1,19 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { appUrl, launchBrowser, phonePage } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import { appUrl, browserForFile, phonePage } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 describe('stand-in backend in the browser', () => {
   it('is where the app sends its calls, and answers the app origin across origins', async () => {
     const backendUrl = inject('backendUrl');
-    const { page } = await phonePage(browser);
+    const { page } = await phonePage(browser());
     await page.goto(appUrl('/'));
     // Passed as text: Vitest would rewrite a dynamic import inside a function.
     const baseUrl = await page.evaluate("import('/src/config/settings.ts').then((m) => m.settings.baseUrl)");
@@ -38,7 +31,7 @@ describe('stand-in backend in the browser', () => {
 
   it('refuses a script from a page of another origin, even as a plain-text POST', async () => {
     const backendUrl = inject('backendUrl');
-    const { page } = await phonePage(browser);
+    const { page } = await phonePage(browser());
     // The stand-in's own index page: a loopback origin, but not the app's.
     await page.goto(`${backendUrl}/`);
     expect(await page.textContent('h1')).toBe('Quelvane stand-in backend');

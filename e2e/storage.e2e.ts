@@ -1,14 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, launchBrowser, phonePage } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUrl, browserForFile, phonePage } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 async function openHarness(page: Page): Promise<void> {
   await page.goto(appUrl('/e2e/pages/harness.html?name=storage'));
@@ -18,7 +12,7 @@ async function openHarness(page: Page): Promise<void> {
 
 describe('browser database', () => {
   it('keeps a car written just before a reload', async () => {
-    const { page, errors } = await phonePage(browser);
+    const { page, errors } = await phonePage(browser());
     await openHarness(page);
     expect(await page.evaluate(() => window.storage!.userVersion())).toBe(2);
     expect(await page.evaluate(() => window.storage!.cars())).toEqual([]);
@@ -38,7 +32,7 @@ describe('browser database', () => {
   });
 
   it('keeps a preference across a reload', async () => {
-    const { page, errors } = await phonePage(browser);
+    const { page, errors } = await phonePage(browser());
     await openHarness(page);
     expect(await page.evaluate(() => window.storage!.preference('AppLifecycleStatePaused'))).toBeNull();
     await page.evaluate(() => window.storage!.setPreference('AppLifecycleStatePaused', 1766339000));
@@ -50,7 +44,7 @@ describe('browser database', () => {
   });
 
   it('gives a second open in the same page the same database', async () => {
-    const { page, errors } = await phonePage(browser);
+    const { page, errors } = await phonePage(browser());
     await openHarness(page);
     await page.evaluate(() => window.storage!.addCar('A1'));
     expect(await page.evaluate(() => window.storage!.writeThroughSecondOpen('Z9'))).toEqual(['1 京A1', '2 Z9']);

@@ -1,19 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { appUrl, launchBrowser, phonePage } from './browser';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { backend, backendCalls, SHOTS } from './app_kit';
+import { appUrl, browserForFile, phonePage } from './browser';
 
 const VALUATION = '/commonresource/car/getCarValuationWithPay';
 const MODEL = '2024款 40 TFSI 时尚动感型';
-const SHOTS = process.env.SCREENSHOT_DIR ?? '/tmp';
 
-let browser: Browser;
+const browser = browserForFile();
 let page: Page;
 let errors: string[];
-
-async function calls(path: string): Promise<{ path: string; params?: Record<string, unknown> }[]> {
-  const res = await fetch(`${inject('backendUrl')}/__test/calls?path=${encodeURIComponent(path)}`);
-  return (await res.json()) as { path: string; params?: Record<string, unknown> }[];
-}
 
 /** The top page of the navigator: routes below it stay mounted but hidden. */
 const top = () => page.locator('.qv-route-page:not([aria-hidden])').last();
@@ -25,16 +20,11 @@ async function shot(name: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ page, errors } = await phonePage(browser));
-  await fetch(`${inject('backendUrl')}/__test/reset`, { method: 'POST', body: '{}' });
+  ({ page, errors } = await phonePage(browser()));
+  await backend('reset');
   await page.goto(appUrl('/e2e/pages/harness.html?name=valuation'));
   await page.waitForFunction(() => window.valuation !== undefined, undefined, { timeout: 30000 });
   expect(await page.evaluate(() => window.valuation)).toEqual({ ready: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
 });
 
 describe('valuation in Chromium against the stand-in, payment answered by the simulator', () => {
@@ -111,7 +101,7 @@ describe('valuation in Chromium against the stand-in, payment answered by the si
     await page.getByRole('button', { name: '支付成功' }).click();
 
     await top().locator('.qv-bar-title', { hasText: '估值结果' }).waitFor({ timeout: 15000 });
-    const [sent] = await calls(VALUATION);
+    const [sent] = await backendCalls(VALUATION);
     expect(sent.params).toMatchObject({ product: 21931, date, mileage: '3' });
     expect(typeof sent.params?.city).toBe('number');
     await top().getByText(`奥迪 奥迪A4L ${MODEL}`).waitFor();

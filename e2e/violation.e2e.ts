@@ -1,23 +1,16 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { appUrl, launchBrowser, phonePage } from './browser';
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { backend, SHOTS } from './app_kit';
+import { appUrl, browserForFile, phonePage } from './browser';
 
 // The violation screens inside the real app root after the app's start-up, over the real home tab,
 // opened by route name against the stand-in backend.
 
-let browser: Browser;
+const browser = browserForFile();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 afterEach(async () => {
-  await fetch(`${inject('backendUrl')}/__test/reset`, { method: 'POST', body: '{}' });
+  await backend('reset');
 });
-
-const SHOTS = process.env.SCREENSHOT_DIR ?? '/tmp';
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/violation_${name}.png` });
@@ -61,7 +54,7 @@ async function fillForm(page: Page, form: Locator, plate: string): Promise<void>
 
 describe('violation query', () => {
   it('adds a car from the form, shows its violations, hands them to the agency page and totals them on the home card', async () => {
-    const { page, errors } = await phonePage(browser);
+    const { page, errors } = await phonePage(browser());
     await openHarness(page);
     await expect.poll(() => page.getByText('添加爱车查询违章信息').isVisible()).toBe(true);
 
@@ -111,7 +104,7 @@ describe('violation query', () => {
   });
 
   it('shows an empty answer with its empty view and no button', async () => {
-    const { page, errors } = await phonePage(browser);
+    const { page, errors } = await phonePage(browser());
     await openHarness(page);
     const form = await open(page, '/ui/violation/ViolationPage');
     await fillForm(page, form, 'A88888');
@@ -126,7 +119,7 @@ describe('violation query', () => {
   });
 
   it("shows the server's message of a refused query and opens no details", async () => {
-    const { page, errors } = await phonePage(browser);
+    const { page, errors } = await phonePage(browser());
     await openHarness(page);
     await page.evaluate(async (url) => {
       await fetch(`${url}/__test/script`, {
@@ -160,7 +153,7 @@ describe('violation query', () => {
 
 describe('violation services', () => {
   it('opens the ticket page from the hub; a wrong length is named, a right one opens "违章代缴"', async () => {
-    const { page, errors } = await phonePage(browser);
+    const { page, errors } = await phonePage(browser());
     await openHarness(page);
     const hub = await open(page, '/ui/valuation/SelectViolationPage');
     await shot(page, 'hub');
@@ -186,7 +179,7 @@ describe('violation services', () => {
   });
 
   it('opens the query form from the camera card without a saved car', async () => {
-    const { page, errors } = await phonePage(browser);
+    const { page, errors } = await phonePage(browser());
     await openHarness(page);
     const hub = await open(page, '/ui/valuation/SelectViolationPage');
     await hub.getByText('电子眼类违章办理').click();

@@ -1,7 +1,7 @@
 // The real app root after the app's start-up, with the SDK simulator answering payments; the
 // inspection order form is pushed by route name over a plain home page, with the car record the
 // inspection-type popup hands it.
-import { installSdkSimulator } from '../../src/platform/simulator';
+import { mountWithSimulator } from './app_root';
 
 declare global {
   interface Window {
@@ -18,35 +18,15 @@ declare global {
   }
 }
 
-// The app's asset paths are relative to the site root.
-const base = document.createElement('base');
-base.href = '/';
-document.head.prepend(base);
-
 async function start(): Promise<void> {
-  // What VITE_SDK_SIMULATOR=1 does at start, before any manager exists.
-  if (import.meta.env.VITE_SDK_SIMULATOR !== '1') installSdkSimulator();
-  const { Global } = await import('../../src/config/global');
-  const { mountApp } = await import('../../src/app');
-  const { navigatorKey, onGenerateRoute, RouteNames } = await import('../../src/config/routes');
+  await mountWithSimulator();
+  const { navigatorKey, RouteNames } = await import('../../src/config/routes');
   const { CarInfo } = await import('../../src/model/account/car_info');
   const { InspectInfo } = await import('../../src/model/other/inspect_info');
   const { payProvider } = await import('../../src/provider/pay_provider');
   const { utilProvider } = await import('../../src/provider/util_provider');
   const { connectDialogHolders } = await import('../../src/utils/widget/dialogs');
-  const { WeChatManager } = await import('../../src/utils/manager/wechat_manager');
-  await Global.instance.init();
-  // What the SDK start after the privacy consent does.
-  await WeChatManager.initWechat();
-  mountApp(document.getElementById('root')!, {
-    routes: { '/': () => <div id="home">home</div> },
-    onGenerateRoute,
-  });
   connectDialogHolders({ util: () => utilProvider() as never, pay: () => payProvider() });
-  await new Promise<void>((resolve) => {
-    const wait = () => (navigatorKey.currentState ? resolve() : requestAnimationFrame(wait));
-    wait();
-  });
   window.inspectOrder = {
     ready: true,
     openDeal(type) {

@@ -1,12 +1,10 @@
 // The real app root after the app's start-up loads, with the stored-item screens opened by route
 // name from a plain home page; results popped back to the home page are kept for the test.
-import { mountApp } from '../../src/app';
 import { Global } from '../../src/config/global';
-import { navigatorKey, onGenerateRoute } from '../../src/config/routes';
+import { navigatorKey } from '../../src/config/routes';
 import { LocalDriveLicenseInfo } from '../../src/model/account/local_drive_license_info';
-import { payProvider } from '../../src/provider/pay_provider';
 import { utilProvider } from '../../src/provider/util_provider';
-import { connectDialogHolders, installDialogs, type UtilDialogHolder } from '../../src/utils/widget/dialogs';
+import { mountOverHome } from './app_root';
 
 declare global {
   interface Window {
@@ -26,20 +24,9 @@ declare global {
   }
 }
 
-// The app's asset paths are relative to the site root.
-const base = document.createElement('base');
-base.href = '/';
-document.head.prepend(base);
-
 async function start(): Promise<void> {
-  await Global.instance.init();
-  connectDialogHolders({ util: () => utilProvider() as unknown as UtilDialogHolder, pay: () => payProvider() });
-  installDialogs();
   const results: unknown[] = [];
-  mountApp(document.getElementById('root')!, {
-    routes: { '/': () => <div id="home">home</div> },
-    onGenerateRoute,
-  });
+  await mountOverHome(() => <div id="home">home</div>);
   window.mineItems = {
     ready: true,
     results,

@@ -1,12 +1,9 @@
 // The real app root after the app's start-up, with the real home tab as its first page; the
 // violation screens are opened by route name through the navigator key.
-import { mountApp } from '../../src/app';
-import { Global } from '../../src/config/global';
-import { navigatorKey, onGenerateRoute } from '../../src/config/routes';
-import { payProvider } from '../../src/provider/pay_provider';
+import { navigatorKey } from '../../src/config/routes';
 import { utilProvider } from '../../src/provider/util_provider';
 import { HomePage } from '../../src/ui/home/home_page';
-import { connectDialogHolders, installDialogs, type UtilDialogHolder } from '../../src/utils/widget/dialogs';
+import { mountOverHome } from './app_root';
 
 declare global {
   interface Window {
@@ -21,19 +18,8 @@ declare global {
   }
 }
 
-// The app's asset paths are relative to the site root.
-const base = document.createElement('base');
-base.href = '/';
-document.head.prepend(base);
-
 async function start(): Promise<void> {
-  await Global.instance.init();
-  connectDialogHolders({ util: () => utilProvider() as unknown as UtilDialogHolder, pay: () => payProvider() });
-  installDialogs();
-  mountApp(document.getElementById('root')!, {
-    routes: { '/': () => <HomePage /> },
-    onGenerateRoute,
-  });
+  await mountOverHome(() => <HomePage />);
   window.violation = {
     ready: true,
     open(name, args) {
