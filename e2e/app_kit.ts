@@ -111,6 +111,18 @@ export async function startApp(page: Page, options: { simulator?: boolean } = {}
   return mainPage(page);
 }
 
+/** Fills a car query form with `plate` (after its "京" prefix), a fixed frame and engine number, and today as the registration date. */
+export async function fillCarForm(page: Page, form: Locator, plate: string): Promise<void> {
+  await form.getByPlaceholder('请输入车牌号').fill(plate);
+  await form.getByPlaceholder('请输入车架号码').fill('LSVAB4BR1HN123456');
+  await form.getByPlaceholder('请输入发动机号').fill('D12345');
+  await form.getByText('注册日期').click();
+  await page.getByText('选择日期').waitFor();
+  await page.waitForTimeout(400);
+  await page.locator('.adm-picker-header-button', { hasText: '确定' }).click();
+  await expect.poll(() => form.getByLabel('注册日期').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+}
+
 /** Taps the tab bar item labelled `label` and waits until it is the selected one. */
 export async function openTab(page: Page, label: string): Promise<void> {
   const item = page.locator('.main-page-tab-item', { hasText: label });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { agreePrivacy, backend, openApp, openTab, popup, SHOTS, top } from './app_kit';
+import { agreePrivacy, backend, fillCarForm, openApp, openTab, popup, SHOTS, top } from './app_kit';
 import { browserForFile, phonePage } from './browser';
 
 // The inspection query tab and the inspection status of the saved cars, driven from "/" in the
@@ -27,14 +27,7 @@ async function startOnInspectTab(page: Page): Promise<Locator> {
 
 /** Fills the form with `plate` (after the "京" prefix) and today's date, and asks for its status. */
 async function query(page: Page, form: Locator, plate: string): Promise<void> {
-  await form.getByPlaceholder('请输入车牌号').fill(plate);
-  await form.getByPlaceholder('请输入车架号码').fill('LSVAB4BR1HN123456');
-  await form.getByPlaceholder('请输入发动机号').fill('D12345');
-  await form.getByText('注册日期').click();
-  await page.getByText('选择日期').waitFor();
-  await page.waitForTimeout(400);
-  await page.locator('.adm-picker-header-button', { hasText: '确定' }).click();
-  await expect.poll(() => form.getByLabel('注册日期').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  await fillCarForm(page, form, plate);
   await form.getByRole('button', { name: '保存并查询' }).click();
 }
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { backend, SHOTS } from './app_kit';
+import { backend, fillCarForm, SHOTS } from './app_kit';
 import { appUrl, browserForFile, phonePage } from './browser';
 
 // The violation screens inside the real app root after the app's start-up, over the real home tab,
@@ -42,14 +42,7 @@ async function back(page: Locator): Promise<void> {
 /** Fills the query form with a car of the stand-in's first sample and today's date. */
 async function fillForm(page: Page, form: Locator, plate: string): Promise<void> {
   await expect.poll(() => form.getByLabel('车辆类型').inputValue()).toBe('小型汽车');
-  await form.getByPlaceholder('请输入车牌号').fill(plate);
-  await form.getByPlaceholder('请输入车架号码').fill('LSVAB4BR1HN123456');
-  await form.getByPlaceholder('请输入发动机号').fill('D12345');
-  await form.getByText('注册日期').click();
-  await page.getByText('选择日期').waitFor();
-  await page.waitForTimeout(400);
-  await page.locator('.adm-picker-header-button', { hasText: '确定' }).click();
-  await expect.poll(() => form.getByLabel('注册日期').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  await fillCarForm(page, form, plate);
 }
 
 describe('violation query', () => {
