@@ -38,6 +38,16 @@ const names = [
   '/ui/ads/openscreenad/OpenScreenAdPage',
 ];
 const quick = new Set(['/ui/MainPage', '/ui/mine/SettingsPage', '/ui/mine/ServicePage']);
+const darkStatusBar = new Set([
+  '/ui/MainPage',
+  '/ui/common/ScanPage',
+  '/ui/common/SimpleWebViewPage',
+  '/ui/valuation/CarValuationResultPage',
+  '/ui/mine/FeedbackPage',
+  '/ui/mine/ServicePage',
+  '/ui/mine/AboutPage',
+  '/ui/info/FaqPage',
+]);
 
 /** The props of the page a route builds for `args`. */
 function pageProps(name: string, args?: unknown): Record<string, unknown> {
@@ -54,6 +64,12 @@ describe('route table', () => {
       expect(route, name).toBeInstanceOf(quick.has(name) ? MyQuickMaterialPageRoute : MyMaterialPageRoute);
       expect(route?.transitionMs, name).toBe(quick.has(name) ? 0 : 300);
       expect(route?.settings.name).toBe(name);
+    }
+  });
+
+  it('gives eight pages dark status-bar icons and the others the platform style', () => {
+    for (const name of names) {
+      expect(onGenerateRoute({ name })?.statusBarStyle, name).toBe(darkStatusBar.has(name) ? 'dark' : 'default');
     }
   });
 

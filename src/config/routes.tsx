@@ -4,6 +4,7 @@ import type { CarInfo } from '../model/account/car_info';
 import type { LocalDriveLicenseInfo } from '../model/account/local_drive_license_info';
 import type { InspectInfo } from '../model/other/inspect_info';
 import type { ValuationInfo } from '../model/other/valuation_info';
+import type { StatusBarStyle } from '../platform/status_bar';
 import type { ScanType } from '../provider/scan_provider';
 import type { SelectCarType } from '../provider/util_provider';
 import type { AdEntity } from '../ui/ads/adentity';
@@ -110,36 +111,59 @@ function givenMap(args: unknown): Record<string, unknown> | null {
   return Object.keys(map).length > 0 ? map : null;
 }
 
+/** Screen properties a route row gives its page. */
+export interface PageOptions {
+  /** The status bar's style while the page is on top; the platform's own unless given. */
+  statusBarStyle?: StatusBarStyle;
+}
+
 /** The standard page route: 300 ms transition, state kept below the top. */
 export class MyMaterialPageRoute<T = unknown> extends PageRoute<T> {
-  constructor(builder: () => ReactNode, settings: RouteSettings) {
-    super({ builder, settings, transitionMs: 300 });
+  constructor(builder: () => ReactNode, settings: RouteSettings, options: PageOptions = {}) {
+    super({ ...options, builder, settings, transitionMs: 300 });
   }
 }
 
 /** The same page route shown and removed at once. */
 export class MyQuickMaterialPageRoute<T = unknown> extends PageRoute<T> {
-  constructor(builder: () => ReactNode, settings: RouteSettings) {
-    super({ builder, settings, transitionMs: 0 });
+  constructor(builder: () => ReactNode, settings: RouteSettings, options: PageOptions = {}) {
+    super({ ...options, builder, settings, transitionMs: 0 });
   }
 }
 
-interface RouteRow {
+interface RouteRow extends PageOptions {
   name: string;
   quick: boolean;
   build: (args: unknown) => ReactNode;
 }
 
-const row = (name: string, build: (args: unknown) => ReactNode, quick = false): RouteRow => ({ name, quick, build });
+interface RowOptions extends PageOptions {
+  /** shown and removed without transition */
+  quick?: boolean;
+}
+
+const row = (
+  name: string,
+  build: (args: unknown) => ReactNode,
+  { quick = false, ...page }: RowOptions = {},
+): RouteRow => ({
+  name,
+  quick,
+  build,
+  ...page,
+});
+
+/** Dark status-bar icons and text while the page is on top. */
+const dark = { statusBarStyle: 'dark' } as const;
 
 /** Route names and the pages they build, compared in this order. */
 const table: readonly RouteRow[] = [
-  row('/ui/MainPage', () => <MainPage pages={mainTabPages} />, true),
+  row('/ui/MainPage', () => <MainPage pages={mainTabPages} />, { quick: true, ...dark }),
   row('/ui/violation/ViolationPage', () => <ViolationPage />),
-  row('/ui/info/FaqPage', () => <FaqPage />),
+  row('/ui/info/FaqPage', () => <FaqPage />, dark),
   row('/ui/valuation/SelectViolationPage', () => <SelectViolationPage />),
-  row('/ui/mine/SettingsPage', () => <SettingsPage />, true),
-  row('/ui/mine/ServicePage', () => <ServicePage />, true),
+  row('/ui/mine/SettingsPage', () => <SettingsPage />, { quick: true }),
+  row('/ui/mine/ServicePage', () => <ServicePage />, { quick: true, ...dark }),
   row('/ui/violation/CheckViolationPage', (args) => (
     <CheckViolationPage plate={typeof args === 'string' ? args : null} />
   )),
@@ -159,9 +183,9 @@ const table: readonly RouteRow[] = [
     <MineAddressPage addressInfo={(args as AddressInfo | undefined) ?? null} />
   )),
   row('/ui/find/OilPricePage', () => <OilPricePage />),
-  row('/ui/common/ScanPage', (args) => <ScanPage scanType={args as ScanType} />),
-  row('/ui/mine/FeedbackPage', () => <FeedbackPage />),
-  row('/ui/mine/AboutPage', () => <AboutPage />),
+  row('/ui/common/ScanPage', (args) => <ScanPage scanType={args as ScanType} />, dark),
+  row('/ui/mine/FeedbackPage', () => <FeedbackPage />, dark),
+  row('/ui/mine/AboutPage', () => <AboutPage />, dark),
   row('/ui/mine/PhonePage', () => <PhonePage />),
   row('/ui/valuation/SelectCarPage', (args) => {
     // "type" is read only from a non-empty map.
@@ -170,26 +194,34 @@ const table: readonly RouteRow[] = [
   }),
   row('/ui/valuation/CarValuationPage', () => <CarValuationPage />),
   row('/ui/ticket/TicketPage', () => <TicketPage />),
-  row('/ui/valuation/CarValuationResultPage', (args) => {
-    // An absent or empty map gives none for all three; "product" is not kept.
-    const map = givenMap(args);
-    return (
-      <CarValuationResultPage
-        info={(map?.info as ValuationInfo | undefined) ?? null}
-        date={(map?.date as string | undefined) ?? null}
-        mileage={(map?.mileage as string | undefined) ?? null}
-      />
-    );
-  }),
+  row(
+    '/ui/valuation/CarValuationResultPage',
+    (args) => {
+      // An absent or empty map gives none for all three; "product" is not kept.
+      const map = givenMap(args);
+      return (
+        <CarValuationResultPage
+          info={(map?.info as ValuationInfo | undefined) ?? null}
+          date={(map?.date as string | undefined) ?? null}
+          mileage={(map?.mileage as string | undefined) ?? null}
+        />
+      );
+    },
+    dark,
+  ),
   row('/ui/mine/LoginPage', (args) => {
     // "canBack" is read only from a non-empty map; otherwise the page can be left.
     const map = givenMap(args);
     return <LoginPage canBack={map ? (map.canBack as boolean | null | undefined) : true} />;
   }),
-  row('/ui/common/SimpleWebViewPage', (args) => {
-    const map = argumentMap(args);
-    return <SimpleWebViewPage title={map.title as string | undefined} url={map.url as string | undefined} />;
-  }),
+  row(
+    '/ui/common/SimpleWebViewPage',
+    (args) => {
+      const map = argumentMap(args);
+      return <SimpleWebViewPage title={map.title as string | undefined} url={map.url as string | undefined} />;
+    },
+    dark,
+  ),
   row('/ui/ads/openscreenad/OpenScreenAdPage', (args) => {
     const map = givenMap(args);
     return (
@@ -206,5 +238,8 @@ export function onGenerateRoute(settings: RouteSettings): AppRoute | null {
   const found = table.find((r) => r.name === settings.name);
   if (!found) return null;
   const builder = () => found.build(settings.arguments);
-  return found.quick ? new MyQuickMaterialPageRoute(builder, settings) : new MyMaterialPageRoute(builder, settings);
+  const options: PageOptions = { statusBarStyle: found.statusBarStyle };
+  return found.quick
+    ? new MyQuickMaterialPageRoute(builder, settings, options)
+    : new MyMaterialPageRoute(builder, settings, options);
 }

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { StrictMode, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { installFakeStatusBar } from '../../../test/kit/fake_status_bar';
 import { MyMaterialPageRoute, MyQuickMaterialPageRoute, navigatorKey } from '../../config/routes';
 import { Navigator, useRouteEntry } from './navigator';
 import type { RouteSettings } from './route';
@@ -19,7 +20,18 @@ function Counter({ label }: { label: string }) {
 function generate(settings: RouteSettings) {
   if (settings.name === '/page') return new MyMaterialPageRoute(() => <Counter label="page" />, settings);
   if (settings.name === '/quick') return new MyQuickMaterialPageRoute(() => <Counter label="quick" />, settings);
+  if (settings.name === '/dark') {
+    return new MyQuickMaterialPageRoute(() => <Counter label="dark" />, settings, { statusBarStyle: 'dark' });
+  }
   return null;
+}
+
+function renderNavigator(root: () => React.ReactNode = () => <Counter label="root" />) {
+  return render(
+    <StrictMode>
+      <Navigator navigatorKey={navigatorKey} routes={{ '/': root }} initialRoute="/" onGenerateRoute={generate} />
+    </StrictMode>,
+  );
 }
 
 afterEach(() => cleanup());
@@ -67,5 +79,23 @@ describe('Navigator', () => {
   it('gives the quick route no transition and the standard route 300 ms', () => {
     expect(generate({ name: '/quick' })!.transitionMs).toBe(0);
     expect(generate({ name: '/page' })!.transitionMs).toBe(300);
+  });
+});
+
+describe('Navigator and the status bar', () => {
+  it('puts the style of the top page in force while mounted', async () => {
+    const bar = installFakeStatusBar();
+    const view = renderNavigator();
+    expect(bar.style).toBe('default');
+    await act(async () => {
+      void navigatorKey.currentState!.pushNamed('/dark');
+    });
+    expect(bar.style).toBe('dark');
+    await act(async () => {
+      navigatorKey.currentState!.pop();
+    });
+    expect(bar.style).toBe('default');
+    expect(bar.calls).toEqual(['default', 'dark', 'default']);
+    view.unmount();
   });
 });

@@ -13,6 +13,7 @@ import {
 import { syncBrowserBack, syncHardwareBack } from './back_button';
 import { type GlobalKey, NavigatorState, type RouteFactory } from './navigator_state';
 import { type AppRoute, type BackGuard, PageRoute } from './route';
+import { followStatusBar } from './status_bar_follower';
 import './navigator.css';
 
 interface RouteEntryContext {
@@ -74,9 +75,11 @@ export function Navigator({ navigatorKey, routes, initialRoute, onGenerateRoute 
     navigatorKey.currentState = nav;
     const stopBrowser = Capacitor.isNativePlatform() ? () => {} : syncBrowserBack(nav);
     const stopHardware = syncHardwareBack(nav);
+    const stopStatusBar = followStatusBar(nav);
     return () => {
       stopBrowser();
       stopHardware();
+      stopStatusBar();
       if (navigatorKey.currentState === nav) navigatorKey.currentState = null;
     };
   }, [nav, navigatorKey]);

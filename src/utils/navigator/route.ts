@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { StatusBarStyle } from '../../platform/status_bar';
 
 /** Name and arguments a route was made for; kept on the route for its whole life. */
 export interface RouteSettings {
@@ -18,6 +19,8 @@ export interface RouteOptions {
   opaque?: boolean;
   /** A popup may refuse the back key (for example a dialog that must be answered). */
   dismissible?: boolean;
+  /** The status bar's style while this page is the top page; the platform's own unless given. */
+  statusBarStyle?: StatusBarStyle;
 }
 
 let nextRouteId = 1;
@@ -33,6 +36,7 @@ export class AppRoute<T = unknown> {
   readonly transitionMs: number;
   readonly opaque: boolean;
   readonly dismissible: boolean;
+  readonly statusBarStyle: StatusBarStyle;
   readonly popped: Promise<T | undefined>;
   private readonly guards = new Set<BackGuard>();
   private complete!: (value: T | undefined) => void;
@@ -44,6 +48,7 @@ export class AppRoute<T = unknown> {
     this.transitionMs = options.transitionMs ?? 0;
     this.opaque = options.opaque ?? true;
     this.dismissible = options.dismissible ?? true;
+    this.statusBarStyle = options.statusBarStyle ?? 'default';
     this.popped = new Promise<T | undefined>((resolve) => {
       this.complete = resolve;
     });
