@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { SHOTS, top } from './app_kit';
 import { appUrl, browserForFile, phonePage } from './browser';
 
 const browser = browserForFile();
@@ -156,6 +157,36 @@ describe('toasts and back navigation', () => {
     await page.waitForTimeout(400);
     expect(await page.isVisible('#guarded')).toBe(true);
     expect(page.url()).toContain('/e2e/pages/harness.html?name=navigator');
+    await page.context().close();
+  });
+});
+
+describe('error views', () => {
+  it('a page that fails shows "页面出错了，请返回重试"; "返回" closes it and the page below still works', async () => {
+    const { page } = await phonePage(browser());
+    await openHarness(page);
+    await page.click('#count');
+    await page.click('#push-broken');
+    const broken = await top(page, '/broken');
+    await broken.locator('#break').click();
+    await broken.getByText('页面出错了，请返回重试').waitFor();
+    await page.screenshot({ path: `${SHOTS}/page_error.png` });
+    await broken.getByRole('button', { name: '返回' }).click();
+    await broken.waitFor({ state: 'detached' });
+    await page.click('#count');
+    expect(await page.textContent('#count')).toBe('count 2');
+    await page.context().close();
+  });
+
+  it('an app root that fails shows "应用出错了"; "重新打开" loads the page again', async () => {
+    const { page } = await phonePage(browser());
+    await page.goto(appUrl('/e2e/pages/harness.html?name=navigator&root=broken'));
+    await page.getByText('应用出错了').waitFor();
+    await page.screenshot({ path: `${SHOTS}/app_error.png` });
+    const reloaded = page.waitForEvent('load');
+    await page.getByRole('button', { name: '重新打开' }).click();
+    await reloaded;
+    await page.getByText('应用出错了').waitFor();
     await page.context().close();
   });
 });

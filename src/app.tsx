@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { navigatorKey, onGenerateRoute } from './config/routes';
 import { OpenScreenAdPage } from './ui/ads/openscreenad/openscreenad';
 import { beforeStartUp } from './ui/ads/openscreenad/start_gate';
+import { AppErrorBoundary } from './utils/error_boundary';
 import { Navigator } from './utils/navigator/navigator';
 import type { AppRoute, RouteSettings } from './utils/navigator/route';
 import { watchWindowSize } from './utils/screen_util';
@@ -32,7 +33,7 @@ const appRoutes: AppRoutes = { routes: rootRoutes, onGenerateRoute };
 
 /**
  * The app root: design units, toast layer, theme and locale, and the navigator on the app's
- * routes (browser harnesses give routes of their own).
+ * routes (browser harnesses give routes of their own) under the boundary of last resort.
  */
 export function MyApp({ routes = appRoutes }: { routes?: AppRoutes }) {
   const [sized, setSized] = useState(false);
@@ -44,12 +45,14 @@ export function MyApp({ routes = appRoutes }: { routes?: AppRoutes }) {
   return (
     <ToastLayer>
       <ThemeScope>
-        <Navigator
-          navigatorKey={navigatorKey}
-          routes={routes.routes}
-          initialRoute="/"
-          onGenerateRoute={routes.onGenerateRoute}
-        />
+        <AppErrorBoundary>
+          <Navigator
+            navigatorKey={navigatorKey}
+            routes={routes.routes}
+            initialRoute="/"
+            onGenerateRoute={routes.onGenerateRoute}
+          />
+        </AppErrorBoundary>
       </ThemeScope>
     </ToastLayer>
   );

@@ -28,6 +28,9 @@ function Home() {
       <button type="button" id="push-guarded" onClick={() => void nav.pushNamed('/guarded')}>
         guarded
       </button>
+      <button type="button" id="push-broken" onClick={() => void nav.pushNamed('/broken')}>
+        broken
+      </button>
       <button type="button" id="picker" onClick={() => void DatePicker.prompt({})}>
         picker
       </button>
@@ -53,6 +56,17 @@ function Plain() {
   );
 }
 
+/** Fails to render once its button is tapped. */
+function Broken() {
+  const [failed, setFailed] = useState(false);
+  if (failed) throw new Error('broken page');
+  return (
+    <button type="button" id="break" onClick={() => setFailed(true)}>
+      break
+    </button>
+  );
+}
+
 function Guarded() {
   useBackGuard(() => false);
   return <div id="guarded">guarded page</div>;
@@ -61,11 +75,16 @@ function Guarded() {
 const pages: Record<string, () => React.ReactNode> = {
   '/plain': () => <Plain />,
   '/guarded': () => <Guarded />,
+  '/broken': () => <Broken />,
 };
 
+// "&root=broken": a route table that cannot be read, so the app root itself fails.
+const rootBroken = new URLSearchParams(location.search).get('root') === 'broken';
+
 mountApp(document.getElementById('root')!, {
-  routes: { '/': () => <Home /> },
+  routes: rootBroken ? {} : { '/': () => <Home /> },
   onGenerateRoute: (s) => {
+    if (rootBroken) throw new Error('route table unreadable');
     const build = s.name ? pages[s.name] : undefined;
     return build ? new MyMaterialPageRoute(build, s) : null;
   },

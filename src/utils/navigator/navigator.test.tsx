@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeStatusBar } from '../../../test/kit/fake_status_bar';
 import { MyMaterialPageRoute, MyQuickMaterialPageRoute, navigatorKey } from '../../config/routes';
+import { captureLog } from '../log';
 import { Navigator, useRouteEntry } from './navigator';
 import type { RouteSettings } from './route';
 
@@ -17,12 +18,24 @@ function Counter({ label }: { label: string }) {
   );
 }
 
+/** Throws while rendering: at once, or after its button is tapped. */
+function Bomb({ armed = false }: { armed?: boolean }) {
+  const [exploded, setExploded] = useState(armed);
+  if (exploded) throw new Error('bomb went off');
+  return (
+    <button type="button" onClick={() => setExploded(true)}>
+      bomb
+    </button>
+  );
+}
+
 function generate(settings: RouteSettings) {
   if (settings.name === '/page') return new MyMaterialPageRoute(() => <Counter label="page" />, settings);
   if (settings.name === '/quick') return new MyQuickMaterialPageRoute(() => <Counter label="quick" />, settings);
   if (settings.name === '/dark') {
     return new MyQuickMaterialPageRoute(() => <Counter label="dark" />, settings, { statusBarStyle: 'dark' });
   }
+  if (settings.name === '/bomb') return new MyMaterialPageRoute(() => <Bomb />, settings);
   return null;
 }
 
@@ -32,6 +45,12 @@ function renderNavigator(root: () => React.ReactNode = () => <Counter label="roo
       <Navigator navigatorKey={navigatorKey} routes={{ '/': root }} initialRoute="/" onGenerateRoute={generate} />
     </StrictMode>,
   );
+}
+
+/** React reports every error a boundary catches on the console; the tests keep it quiet. */
+function quietReactErrors() {
+  const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+  return () => spy.mockRestore();
 }
 
 afterEach(() => cleanup());
@@ -97,5 +116,50 @@ describe('Navigator and the status bar', () => {
     expect(bar.style).toBe('default');
     expect(bar.calls).toEqual(['default', 'dark', 'default']);
     view.unmount();
+  });
+});
+
+describe('a page that fails to render', () => {
+  it('shows its fallback; the page below keeps its state and works once "返回" has removed the route', async () => {
+    const restore = quietReactErrors();
+    const log = captureLog();
+    try {
+      renderNavigator();
+      act(() => screen.getByText('root / 0').click());
+      await act(async () => {
+        void navigatorKey.currentState!.pushNamed('/bomb');
+      });
+      act(() => screen.getByText('bomb').click());
+      expect(screen.getByText('页面出错了，请返回重试')).toBeTruthy();
+      expect(navigatorKey.currentState!.routes.map((r) => r.name)).toEqual(['/', '/bomb']);
+      expect(screen.getByText('root / 1', { selector: 'button' })).toBeTruthy();
+      expect(log.lines.filter((l) => l.includes('bomb went off'))).toHaveLength(1);
+      expect(log.lines[0]).toMatch(/^Page "\/bomb" failed: bomb went off/);
+
+      await act(async () => screen.getByRole('button', { name: '返回' }).click());
+      expect(navigatorKey.currentState!.routes.map((r) => r.name)).toEqual(['/']);
+      act(() => screen.getByText('root / 1').click());
+      expect(screen.getByText('root / 2')).toBeTruthy();
+    } finally {
+      log.stop();
+      restore();
+    }
+  });
+
+  it('at the bottom of the stack keeps its fallback when "返回" is tapped', async () => {
+    const restore = quietReactErrors();
+    try {
+      renderNavigator(() => <Bomb armed />);
+      await act(async () => screen.getByRole('button', { name: '返回' }).click());
+      expect(navigatorKey.currentState!.routes.map((r) => r.name)).toEqual(['/']);
+      expect(screen.getByText('页面出错了，请返回重试')).toBeTruthy();
+      // the stack still works above it
+      await act(async () => {
+        void navigatorKey.currentState!.pushNamed('/quick');
+      });
+      expect(screen.getByText('quick /quick 0')).toBeTruthy();
+    } finally {
+      restore();
+    }
   });
 });

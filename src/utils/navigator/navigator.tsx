@@ -10,6 +10,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { ErrorBoundary, PageErrorView } from '../error_boundary';
 import { syncBrowserBack, syncHardwareBack } from './back_button';
 import { type GlobalKey, NavigatorState, type RouteFactory } from './navigator_state';
 import { type AppRoute, type BackGuard, PageRoute } from './route';
@@ -141,8 +142,6 @@ const RouteView = memo(function RouteView({
 }: RouteViewProps) {
   const [context, setContext] = useState<RouteEntryContext>(() => ({ navigator, route, active: !exiting }));
   if (context.active === exiting) setContext({ navigator, route, active: !exiting });
-  // The page is built once per route: later renders of the navigator keep its state.
-  const [page] = useState(() => route.builder());
 
   const kind = route.opaque ? 'page' : 'popup';
   const animated = route.opaque && route.transitionMs > 0;
@@ -157,7 +156,20 @@ const RouteView = memo(function RouteView({
       inert={!current || exiting ? true : undefined}
       hidden={hidden}
     >
-      <RouteContext.Provider value={context}>{page}</RouteContext.Provider>
+      <RouteContext.Provider value={context}>
+        <ErrorBoundary
+          what={`Page "${route.name ?? ''}"`}
+          fallback={() => <PageErrorView onBack={() => navigator.removeRoute(route)} />}
+        >
+          <RoutePage route={route} />
+        </ErrorBoundary>
+      </RouteContext.Provider>
     </div>
   );
 });
+
+/** The route's page, built once: later renders of the navigator keep its state. */
+function RoutePage({ route }: { route: AppRoute }) {
+  const [page] = useState(() => route.builder());
+  return page;
+}
