@@ -81,4 +81,25 @@ describe('safe area', () => {
     expect((await box(faq.locator('.qv-bar'))).top).toBe(25);
     await page.context().close();
   });
+
+  it('keeps the white title bars of feedback and about below the status bar', async () => {
+    const { page } = await phonePage(browser());
+    const main = await startApp(page);
+    await withInsets(page);
+    await main.locator('.main-page-tab-bar').getByText('我的').click();
+    await main.locator('.mine_page').getByText('意见反馈').click();
+    const feedback = await top(page, '/ui/mine/FeedbackPage');
+    expect((await box(feedback.locator('.qv-bar'))).top).toBe(TOP);
+    await page.screenshot({ path: `${SHOTS}/feedback_page_safe_area.png` });
+    await page.goBack();
+    await routeOf(page, '/ui/mine/FeedbackPage').waitFor({ state: 'detached' });
+
+    await main.locator('.mine_page').getByText('设置').click();
+    const settings = await top(page, '/ui/mine/SettingsPage');
+    await settings.getByText('关于我们').click();
+    const about = await top(page, '/ui/mine/AboutPage');
+    expect((await box(about.locator('.qv-bar'))).top).toBe(TOP);
+    await page.screenshot({ path: `${SHOTS}/about_page_safe_area.png` });
+    await page.context().close();
+  });
 });
