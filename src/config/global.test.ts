@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../test/kit/service_test_kit';
+import { SqlFault } from '../../test/kit/sql_fault';
 import { LocalInfo } from '../model/account/local_info';
 import { UserInfo } from '../model/account/user_info';
 import { installSqlOpener } from '../platform/sql';
@@ -13,10 +14,12 @@ import { Global } from './global';
 const dir = mkdtempSync(join(tmpdir(), 'quelvane-global-'));
 let run = 0;
 const g = Global.instance;
+let fault: SqlFault;
 
 /** A fresh database directory and no current user: a first start. */
 beforeEach(async () => {
-  installSqlOpener(nodeSqlOpener(mkdtempSync(join(dir, `run${run++}-`))));
+  fault = new SqlFault();
+  installSqlOpener(fault.opener(nodeSqlOpener(mkdtempSync(join(dir, `run${run++}-`)))));
   g.userInfo = null;
   await g.openDatabase();
 });
@@ -71,12 +74,43 @@ describe('Global.updateUserInfo', () => {
   });
 
   it('keeps running after a failed call', async () => {
-    vi.spyOn(g.database.accountDao, 'insertUser').mockRejectedValueOnce(new Error('disk full'));
+    fault.failNext(/^INSERT .*`UserInfo`/);
     const first = g.updateUserInfo(user(1));
     const second = g.updateUserInfo(user(2));
-    await expect(first).rejects.toThrow('disk full');
+    await expect(first).rejects.toThrow('injected failure');
     await second;
     expect(await storedUsers()).toEqual([user(2)]);
+  });
+
+  /** The stored users as a reopened file gives them, as after a reload. */
+  async function usersAfterReopen(): Promise<UserInfo[]> {
+    await g.database.database.close();
+    await g.openDatabase();
+    return storedUsers();
+  }
+
+  it.each([
+    ['the insert of the new user', /^INSERT .*`UserInfo`/, 0],
+    // The former user's row goes first, the row left behind last, after the insert.
+    ['the removal of a row left behind', /^DELETE FROM `UserInfo`/, 1],
+  ])('keeps the former user stored when %s fails', async (_, statement, skip) => {
+    await g.updateUserInfo(user(1));
+    await g.database.accountDao.insertUser(user(9));
+    fault.failNext(statement, skip);
+    await expect(g.updateUserInfo(user(2))).rejects.toThrow('injected failure');
+    expect(fault.failed).toHaveLength(1);
+    // The held user follows the call as before; the table is as it was.
+    expect(g.userInfo).toEqual(user(2));
+    expect(await usersAfterReopen()).toEqual([user(1), user(9)]);
+    // The next change goes through.
+    await g.updateUserInfo(user(3));
+    expect(await usersAfterReopen()).toEqual([user(3)]);
+  });
+
+  it('a normal change leaves exactly the new user stored, also after a reopen', async () => {
+    await g.updateUserInfo(user(1));
+    await g.updateUserInfo(user(2));
+    expect(await usersAfterReopen()).toEqual([user(2)]);
   });
 });
 

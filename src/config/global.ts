@@ -168,9 +168,9 @@ export class Global {
   }
 
   /**
-   * Makes `info` the current user and the one stored user. Nothing, or a user
-   * without id, changes nothing. Calls run one after another, never
-   * interleaved.
+   * Makes `info` the current user and the one stored user, replacing the
+   * stored row in one transaction. Nothing, or a user without id, changes
+   * nothing. Calls run one after another, never interleaved.
    */
   updateUserInfo(info?: UserInfo | null): Promise<void> {
     const update = this.userUpdates.then(() => this.storeUser(info));
@@ -185,20 +185,22 @@ export class Global {
       log('updateUserInfo: user without id ignored');
       return;
     }
-    const dao = this.database.accountDao;
-    if (this.userInfo) await dao.deleteUser(this.userInfo);
-    this.userInfo = info;
-    if ((await dao.findUserById(id)) === null) {
-      log('insert');
-      await dao.insertUser(info);
-    } else {
-      log('update');
-      await dao.updateUser(info);
-    }
-    // Rows left by earlier runs or failed writes: the new user stays alone.
-    for (const other of await dao.findAllUsers()) {
-      if (other.id !== id) await dao.deleteUser(other);
-    }
+    // One transaction: a reload or a failed write in between never leaves the table without a user.
+    await this.database.transaction(async (dao) => {
+      if (this.userInfo) await dao.deleteUser(this.userInfo);
+      this.userInfo = info;
+      if ((await dao.findUserById(id)) === null) {
+        log('insert');
+        await dao.insertUser(info);
+      } else {
+        log('update');
+        await dao.updateUser(info);
+      }
+      // Rows left by earlier runs: the new user stays alone.
+      for (const other of await dao.findAllUsers()) {
+        if (other.id !== id) await dao.deleteUser(other);
+      }
+    });
   }
 
   /** Completes with nothing on every platform; reads nothing. */

@@ -302,6 +302,25 @@ describe('AppDatabase', () => {
     });
   });
 
+  it('stores the writes of a transaction together, or none of them when one fails', async () => {
+    const db = await build();
+    const car = (lsnum: string) => new CarInfo({ uid: 0, lsprefix: '京', lsnum });
+    await db.transaction(async (dao) => {
+      await dao.insertCarInfo(car('A1'));
+      await dao.insertCarInfo(car('A2'));
+    });
+    // The address misses its NOT NULL texts: the car written before it goes too.
+    const failing = db.transaction(async (dao) => {
+      await dao.insertCarInfo(car('A3'));
+      await dao.insertAddressInfo(new AddressInfo({ uid: 0 }));
+    });
+    await expect(failing).rejects.toThrow(/NOT NULL/);
+    expect((await db.accountDao.findCarInfos(0)).map((c) => c.lsnum)).toEqual(['A1', 'A2']);
+    await onFile(async (raw) => {
+      expect((await raw.query('SELECT lsnum FROM CarInfo')).map((r) => r.lsnum)).toEqual(['A1', 'A2']);
+    });
+  });
+
   // Per table: insert a record numbered n, list the keys, delete by key.
   type Keyed = {
     insert(n: number): Promise<void>;

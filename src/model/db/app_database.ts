@@ -58,6 +58,14 @@ export class AppDatabase {
     this.dao ??= new AccountDao(this.database);
     return this.dao;
   }
+
+  /**
+   * Runs `body` in one transaction with a data-access object of its own: its writes are stored
+   * together or, when anything in it fails, not at all.
+   */
+  transaction<T>(body: (dao: AccountDao) => Promise<T>): Promise<T> {
+    return this.database.transaction((tx) => body(new AccountDao(tx)));
+  }
 }
 
 export class DatabaseBuilder {

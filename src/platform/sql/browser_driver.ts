@@ -1,3 +1,4 @@
+import { holdDatabaseLock } from '../database_lock';
 import type { SqlDriver } from './sql_driver';
 import { SqlJsDriver } from './sqljs_driver';
 import { loadSqlJs } from './sqljs_loader';
@@ -9,16 +10,25 @@ const IDB_STORE = 'files';
 
 let idb: Promise<IDBDatabase> | undefined;
 
+/**
+ * The store, opened once this window holds the database lock: a window that has to wait reads
+ * and writes nothing until the other one has gone.
+ */
 function openIdb(): Promise<IDBDatabase> {
-  idb ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(IDB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(IDB_STORE);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  }).catch((e) => {
-    idb = undefined;
-    throw e;
-  });
+  idb ??= holdDatabaseLock()
+    .then(
+      () =>
+        new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open(IDB_NAME, 1);
+          request.onupgradeneeded = () => request.result.createObjectStore(IDB_STORE);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        }),
+    )
+    .catch((e) => {
+      idb = undefined;
+      throw e;
+    });
   return idb;
 }
 

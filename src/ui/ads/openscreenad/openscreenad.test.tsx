@@ -3,11 +3,13 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeOrientationLock } from '../../../../test/kit/fake_app_exit';
 import { FakeSplashAdView } from '../../../../test/kit/fake_native_views';
+import { FakeLocks } from '../../../../test/kit/fake_web_locks';
 import { memoryPreferences } from '../../../../test/kit/memory_preferences';
 import { setUpGlobal } from '../../../../test/kit/net_test_support';
 import { Global } from '../../../config/global';
 import { navigatorKey } from '../../../config/navigator_key';
 import { RouteNames } from '../../../config/route_names';
+import { installDatabaseLock, webDatabaseLock } from '../../../platform/database_lock';
 import { installChannelHost, methodHost } from '../../../platform/method_channel';
 import { installOrientationLock } from '../../../platform/orientation';
 import { installPlatformKind } from '../../../platform/platform_kind';
@@ -111,6 +113,7 @@ afterEach(() => {
   installSplashAdView();
   installOrientationLock();
   installPlatformKind();
+  installDatabaseLock();
   AdManager.openScreenAdModel = null;
 });
 
@@ -256,5 +259,36 @@ describe('OpenScreenAdPage start-up failure', () => {
     expect(screen.queryByText('网络异常，请检查网络后重试')).toBeNull();
     await advance(2000);
     expect(names()).toEqual([RouteNames.mainPage]);
+  });
+});
+
+describe('OpenScreenAdPage with the app open in another window', () => {
+  const notice = '应用已在其他窗口中打开';
+
+  it('shows the notice and starts nothing until that window has gone, then starts up as usual', async () => {
+    const locks = new FakeLocks();
+    const other = locks.window();
+    await webDatabaseLock(other).acquire(() => undefined);
+    installDatabaseLock(webDatabaseLock(locks.window()));
+    mount();
+    await advance(5000);
+    expect(screen.getByRole('status').textContent).toBe(notice);
+    expect(init).not.toHaveBeenCalled();
+    expect(names()).toEqual(['/']);
+
+    other.close();
+    await advance(0);
+    expect(screen.queryByText(notice)).toBeNull();
+    expect(init).toHaveBeenCalledTimes(1);
+    await advance(2000);
+    expect(names()).toEqual([RouteNames.mainPage]);
+  });
+
+  it('shows no notice when this window gets the lock at once', async () => {
+    installDatabaseLock(webDatabaseLock(new FakeLocks().window()));
+    mount();
+    await advance(0);
+    expect(init).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(notice)).toBeNull();
   });
 });

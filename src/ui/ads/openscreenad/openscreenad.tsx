@@ -3,6 +3,7 @@ import type { Global } from '../../../config/global';
 import { Images } from '../../../config/images';
 import { navigatorKey } from '../../../config/navigator_key';
 import { RouteNames } from '../../../config/route_names';
+import { holdDatabaseLock } from '../../../platform/database_lock';
 import { lockPortrait } from '../../../platform/orientation';
 import { getPackageInfo } from '../../../platform/package_info';
 import { openScreenProvider, openScreenRiverpod } from '../../../provider/open_screen_provider';
@@ -90,6 +91,7 @@ export function leaveSplash(nav: NavigatorState | null, route: AppRoute, needPop
 export function OpenScreenAdPage({ needPop = false, adModel = null }: OpenScreenAdPageProps) {
   const { route, navigator } = useRouteEntry();
   const [failed, setFailed] = useState(false);
+  const [elsewhere, setElsewhere] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const ad = useRef<AdEntity | null>(null);
   const mounted = useRef(false);
@@ -105,7 +107,14 @@ export function OpenScreenAdPage({ needPop = false, adModel = null }: OpenScreen
     let consent: boolean;
     let start: StartUp;
     try {
-      start = await loadStartUp();
+      const loading = loadStartUp();
+      loading.catch(() => undefined);
+      // Another window of the app holds the database: wait, showing why, until it has gone.
+      await holdDatabaseLock(() => {
+        if (mounted.current) setElsewhere(true);
+      });
+      if (mounted.current) setElsewhere(false);
+      start = await loading;
       await start.global.init();
       consent = await readConsent(start.global);
     } catch (e) {
@@ -180,6 +189,11 @@ export function OpenScreenAdPage({ needPop = false, adModel = null }: OpenScreen
         <img className="openscreenad-logo" src={Images.default_logo} alt="" draggable={false} />
         <span className="openscreenad-name">{packageInfo?.appName ?? 'Quelvane'}</span>
       </div>
+      {elsewhere && (
+        <div className="openscreenad-notice" role="status">
+          <div className="openscreenad-notice-text">应用已在其他窗口中打开</div>
+        </div>
+      )}
     </div>
   );
 }
