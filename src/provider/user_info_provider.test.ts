@@ -187,7 +187,7 @@ describe('UserInfoProvider, other flows', () => {
   it.each([
     ['a transport failure', { drop: true }],
     ['a failure status', { status: '500', msg: '系统繁忙' }],
-  ])('a test-account login that meets %s answers false and keeps the user', async (_name, reply) => {
+  ])('a test-account login that meets %s answers false; the stored user stays', async (_name, reply) => {
     backend.script(REVIEW, { data: true, times: 1 });
     await packageStatus();
     const holder = new UserInfoProvider();
@@ -196,10 +196,10 @@ describe('UserInfoProvider, other flows', () => {
     const notified = counted(holder);
     backend.script(LOGIN, reply);
     expect(await holder.loginMobile()).toBe(false);
-    expect(holder.userInfo).toBe(guest);
+    expect(holder.userInfo).toBeNull();
     expect(Global.instance.userInfo).toBe(guest);
     expect((await storedUsers()).map((u) => u.id)).toEqual([guest.id]);
-    expect(notified.count).toBe(0);
+    expect(notified.count).toBe(1);
   });
 
   it('loginApple changes nothing and notifies nobody', async () => {

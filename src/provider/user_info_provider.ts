@@ -65,21 +65,18 @@ export class UserInfoProvider extends ChangeNotifier {
   /**
    * Logs in as the store-review test account, only while it is offered: a failed or missing
    * review-flag answer never opens the shared account. True once the account is the current
-   * user; when the login fails the current user stays and nobody is notified.
+   * user.
    */
   async loginMobile(): Promise<boolean> {
     if (!this.offersTestAccount()) {
       log('loginMobile: the package is not under review');
       return false;
     }
-    const user = await login({ mobile: settings.testAccountMobile, userType: 1 });
-    if (!user) {
-      log('loginMobile failed: user kept');
-      return false;
-    }
-    this.userInfo = user;
+    // A failed login empties the current user here while Global keeps the former one, as every
+    // login flow of this holder does.
+    this.userInfo = await login({ mobile: settings.testAccountMobile, userType: 1 });
     await this.store();
-    return true;
+    return this.userInfo !== null;
   }
 
   /**
