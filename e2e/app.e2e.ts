@@ -131,10 +131,6 @@ describe('cars', () => {
 describe('account', () => {
   it('a guest logs in with WeChat from "我的" through the simulator and is greeted by name', async () => {
     const { page, errors } = await freshPage('login');
-    // the stand-in's WeChat profile picture, served without the network
-    await page.route('https://thirdwx.qlogo.cn/**', (route) =>
-      route.fulfill({ path: 'assets/images/me_ic_account.png', contentType: 'image/png' }),
-    );
     const main = await startApp(page, { simulator: true });
     await openTab(page, '我的');
     const greeting = main.locator('.mine_page-greeting');
@@ -160,6 +156,9 @@ describe('account', () => {
     await login.waitFor({ state: 'detached' });
     await expect.poll(() => greeting.textContent()).toMatch(/^.+·您好$/);
     expect(await greeting.textContent()).toBe('车主小王·您好');
+    // the WeChat profile picture, served by the stand-in itself
+    const avatar = main.locator('.mine_page-avatar img');
+    await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(132);
     await shot(page, 'mine_user');
     expect(errors).toEqual([]);
     await page.context().close();

@@ -23,10 +23,6 @@ const privacyAgree = (page: Page) => page.locator('.privacy-dialog-agree');
 
 /** From "/": agree to the privacy terms, wait for the main page, open the "我的" tab. */
 async function startOnMineTab(page: Page): Promise<void> {
-  // The stand-in's WeChat profile picture, served without the network.
-  await page.route('https://thirdwx.qlogo.cn/**', (route) =>
-    route.fulfill({ path: 'assets/images/me_ic_account.png', contentType: 'image/png' }),
-  );
   await page.goto(appUrl('/e2e/pages/harness.html?name=mine'));
   await harnessReady(page);
   await privacyAgree(page).click();
@@ -42,6 +38,12 @@ async function startOnMineTab(page: Page): Promise<void> {
 }
 
 const greeting = (page: Page) => page.locator('.mine_page-greeting');
+/** The width of the header's network picture once it has loaded; 0 before, null without one. */
+const avatarWidth = (page: Page) =>
+  page.evaluate(() => {
+    const img = document.querySelector<HTMLImageElement>('.mine_page-avatar img');
+    return img ? (img.complete ? img.naturalWidth : 0) : null;
+  });
 const tile = (page: Page, label: string) => page.locator(`[data-tile="${label}"]`);
 const topRoute = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('.qv-route')].at(-1)?.getAttribute('data-route'));
@@ -67,6 +69,8 @@ describe('Mine tab journeys', () => {
     await sheet.getByText('同意', { exact: true }).click();
     await page.locator('.login_page').waitFor({ state: 'detached' });
     await expect.poll(() => greeting(page).textContent()).toBe('车主小王·您好');
+    // the WeChat profile picture, served by the stand-in itself
+    await expect.poll(() => avatarWidth(page)).toBe(132);
     await shot(page, 'tab_user');
 
     await tile(page, '设置').click();

@@ -165,6 +165,12 @@ describe('addresses', () => {
     expect(await form.getByText('编辑地址').isVisible()).toBe(true);
     expect(await form.getByPlaceholder('请输入姓名').inputValue()).toBe('张三');
     await shot(page, 'address_form_edit');
+    // The stored district alone, until a region is confirmed on this visit: the held one too.
+    expect(await form.getByLabel('所在地区').inputValue()).toBe(region.split(' ').at(-1));
+    await form.getByText('所在地区').click();
+    await page.getByText('选择城市').waitFor();
+    await page.locator('.adm-picker-header-button', { hasText: '确定' }).click();
+    await expect.poll(() => form.getByLabel('所在地区').inputValue()).toBe(region);
     await form.getByPlaceholder('如道路、门牌号、小区、楼栋号、单元室等').fill('世纪大道2号');
     await form.getByRole('button', { name: '保存地址' }).click();
     await expect.poll(() => card.locator('.mine_address_page-street').textContent()).toBe('世纪大道2号');

@@ -6,6 +6,7 @@ import { captureLog, startServiceBackend } from '../../test/kit/service_test_kit
 import { Global } from '../config/global';
 import { UserInfo } from '../model/account/user_info';
 import { databaseBuilder } from '../model/db/app_database';
+import { packageStatus } from '../model/net/util/config';
 import { openNodeSqlDriver } from '../platform/sql/node_driver';
 import { installWeChatSdk } from '../platform/wechat_sdk';
 import { startLoginAuto } from '../utils/login_auto_hook';
@@ -160,19 +161,45 @@ describe('UserInfoProvider.logout', () => {
 });
 
 describe('UserInfoProvider, other flows', () => {
-  it('loginMobile logs in as the test account only when the review flag answers true', async () => {
-    const holder = new UserInfoProvider();
-    for (const reply of [{ data: false }, { drop: true }, { status: '500', msg: '系统繁忙' }]) {
+  it.each([
+    ['true', { data: true }, true],
+    ['false', { data: false }, false],
+    ['failed in transport', { drop: true }, false],
+    ['failed with a status', { status: '500', msg: '系统繁忙' }, false],
+    ['garbled', { data: 'yes' }, false],
+  ])(
+    'review flag answered %s: the test account offered %s, and loginMobile logs in only then',
+    async (_name, reply, offered) => {
+      // The answer before decides nothing: a true one first, or a failed one before a true one.
+      backend.script(REVIEW, offered ? { drop: true, times: 1 } : { data: true, times: 1 });
+      await packageStatus();
       backend.script(REVIEW, { ...reply, times: 1 });
-      await holder.loginMobile();
-    }
-    expect(backend.calls(LOGIN)).toHaveLength(0);
-    expect(holder.userInfo).toBeNull();
+      await packageStatus().catch(() => null);
+      const holder = new UserInfoProvider();
+      expect(holder.offersTestAccount()).toBe(offered);
+      expect(await holder.loginMobile()).toBe(offered);
+      expect(loginParams(backend)).toEqual(offered ? [{ userType: 1, mobile: '13800000000' }] : []);
+      expect(holder.userInfo?.userType).toBe(offered ? 1 : undefined);
+      expect(Global.instance.userInfo).toBe(holder.userInfo);
+    },
+  );
+
+  it.each([
+    ['a transport failure', { drop: true }],
+    ['a failure status', { status: '500', msg: '系统繁忙' }],
+  ])('a test-account login that meets %s answers false; the stored user stays', async (_name, reply) => {
     backend.script(REVIEW, { data: true, times: 1 });
-    await holder.loginMobile();
-    expect(loginParams(backend)).toEqual([{ userType: 1, mobile: '13800000000' }]);
-    expect(holder.userInfo?.userType).toBe(1);
-    expect(Global.instance.userInfo).toBe(holder.userInfo);
+    await packageStatus();
+    const holder = new UserInfoProvider();
+    await holder.loginAuto();
+    const guest = holder.userInfo!;
+    const notified = counted(holder);
+    backend.script(LOGIN, reply);
+    expect(await holder.loginMobile()).toBe(false);
+    expect(holder.userInfo).toBeNull();
+    expect(Global.instance.userInfo).toBe(guest);
+    expect((await storedUsers()).map((u) => u.id)).toEqual([guest.id]);
+    expect(notified.count).toBe(1);
   });
 
   it('loginApple changes nothing and notifies nobody', async () => {

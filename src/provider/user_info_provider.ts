@@ -2,7 +2,7 @@ import { Global } from '../config/global';
 import { settings } from '../config/settings';
 import type { UserInfo } from '../model/account/user_info';
 import { appStart, login, logOut } from '../model/net/account_service';
-import { packageStatus } from '../model/net/util/config';
+import { reviewFlagAnsweredTrue } from '../model/net/util/config';
 import { ChangeNotifier, changeNotifierProvider, lazyInstance } from '../utils/change_notifier';
 import { log } from '../utils/log';
 import { setLoginAutoHook } from '../utils/login_auto_hook';
@@ -57,18 +57,26 @@ export class UserInfoProvider extends ChangeNotifier {
   /** There is no Apple login. */
   async loginApple(): Promise<void> {}
 
+  /** The test-account login is offered only when the review flag was answered true in this run. */
+  offersTestAccount(): boolean {
+    return reviewFlagAnsweredTrue();
+  }
+
   /**
-   * Logs in as the store-review test account, only when the backend answers
-   * the review flag with true: a failed or missing answer never opens the
-   * shared account.
+   * Logs in as the store-review test account, only while it is offered: a failed or missing
+   * review-flag answer never opens the shared account. True once the account is the current
+   * user.
    */
-  async loginMobile(): Promise<void> {
-    if ((await packageStatus()) !== true) {
+  async loginMobile(): Promise<boolean> {
+    if (!this.offersTestAccount()) {
       log('loginMobile: the package is not under review');
-      return;
+      return false;
     }
+    // A failed login empties the current user here while Global keeps the former one, as every
+    // login flow of this holder does.
     this.userInfo = await login({ mobile: settings.testAccountMobile, userType: 1 });
     await this.store();
+    return this.userInfo !== null;
   }
 
   /**

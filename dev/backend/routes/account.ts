@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import users from '../data/users.json';
 import type { BackendReply, EnvelopeRoute } from '../types';
+import { atOwnAddress } from './public_files';
 
 interface Account {
   id: number;
@@ -25,6 +26,11 @@ let nextUserId = 10001;
 
 function newToken(): string {
   return randomBytes(16).toString('hex');
+}
+
+/** An account as a reply carries it: a sample picture at the stand-in's own address. */
+function asReply(account: Account, baseUrl: string): Account {
+  return { ...account, avatar: atOwnAddress(account.avatar, baseUrl) };
 }
 
 function refuse(msg: string): BackendReply {
@@ -100,10 +106,10 @@ function logIn(params: Record<string, unknown>): Account {
 /** "/commonpay/personal/login": the account of the requested kind, with a fresh token. */
 const login: EnvelopeRoute = {
   path: '/commonpay/personal/login',
-  handle({ params }) {
+  handle({ params, baseUrl }) {
     const problem = loginProblem(params);
     if (problem) return refuse(problem);
-    return { status: '200', msg: '登录成功', data: { ...logIn(params) } };
+    return { status: '200', msg: '登录成功', data: asReply(logIn(params), baseUrl) };
   },
 };
 
@@ -114,11 +120,11 @@ const login: EnvelopeRoute = {
  */
 const appStart: EnvelopeRoute = {
   path: '/commonconfig/common/appStart',
-  handle({ params }) {
+  handle({ params, baseUrl }) {
     const problem = loginProblem(params);
     if (problem) return refuse(problem);
     const { userId, token } = params;
-    if (typeof userId !== 'number') return { status: '200', msg: '成功', data: { ...logIn(params) } };
+    if (typeof userId !== 'number') return { status: '200', msg: '成功', data: asReply(logIn(params), baseUrl) };
     let account = accounts.get(userId);
     if (account && account.token !== token) return { status: '40001', msg: '登录已失效，请重新登录' };
     if (!account) {
@@ -135,14 +141,14 @@ const appStart: EnvelopeRoute = {
       accounts.set(userId, account);
       nextUserId = Math.max(nextUserId, userId + 1);
     }
-    return { status: '200', msg: '成功', data: { ...account } };
+    return { status: '200', msg: '成功', data: asReply(account, baseUrl) };
   },
 };
 
 /** "/commonconfig/personal/quit": logs out, or deletes the account named in "ids"; answers a new guest. */
 const quit: EnvelopeRoute = {
   path: '/commonconfig/personal/quit',
-  handle({ params }) {
+  handle({ params, baseUrl }) {
     const { token, ids, userId } = params;
     if (!isText(token) || token === '') return refuse('参数错误："token" 必须是当前用户的登录令牌');
     const account = typeof userId === 'number' ? accounts.get(userId) : undefined;
@@ -157,7 +163,7 @@ const quit: EnvelopeRoute = {
       account.token = newToken();
     }
     const guest = logIn({ ...params, userType: -1, openid: undefined, mobile: undefined, nickname: undefined });
-    return { status: '200', msg: 'ids' in params ? '注销成功' : '退出成功', data: { ...guest } };
+    return { status: '200', msg: 'ids' in params ? '注销成功' : '退出成功', data: asReply(guest, baseUrl) };
   },
 };
 

@@ -214,8 +214,79 @@ describe('accounts', () => {
   });
 });
 
+/** Answers whether `url` is a PNG picture that the stand-in itself serves. */
+async function ownPng(url: string): Promise<boolean> {
+  if (!url.startsWith(`${backend.url}/public/`)) return false;
+  const res = await fetch(url);
+  const bytes = new Uint8Array(await res.arrayBuffer());
+  return (
+    res.status === 200 &&
+    res.headers.get('content-type') === 'image/png' &&
+    new TextDecoder().decode(bytes.slice(1, 4)) === 'PNG'
+  );
+}
+
+describe('sample profile pictures', () => {
+  async function json(path: string, query: Record<string, string>): Promise<Record<string, unknown>> {
+    return (await fetch(`${backend.url}${path}?${new URLSearchParams(query)}`)).json();
+  }
+
+  it.each<[string, () => Promise<unknown[]>]>([
+    [
+      'the WeChat profile',
+      async () => {
+        const token = await json('/sns/oauth2/access_token', {
+          appid: settings.wechatAppId,
+          secret: settings.wechatAppSecret,
+          code: 'avatar-code',
+          grant_type: 'authorization_code',
+        });
+        const profile = await json('/sns/userinfo', {
+          access_token: String(token.access_token),
+          openid: String(token.openid),
+        });
+        return [profile.headimgurl];
+      },
+    ],
+    [
+      'every picture of the QQ profile',
+      async () => {
+        const profile = await json('/user/get_user_info', {
+          access_token: 'qq-token',
+          oauth_consumer_key: settings.qqAppId,
+          openid: 'qq-openid',
+        });
+        return Object.entries(profile)
+          .filter(([key]) => key.startsWith('figureurl') && key !== 'figureurl_type')
+          .map(([, url]) => url);
+      },
+    ],
+    [
+      'the sample WeChat and QQ accounts',
+      async () => {
+        const avatars = [];
+        for (const [userType, openid] of [
+          [2, 'oQvWx0sample0WeChat0user01'],
+          [3, 'A1B2C3D4E5F60718293A4B5C6D7E8F90'],
+        ]) {
+          const own: [string, unknown][] = [
+            ['userType', userType],
+            ['openid', openid],
+          ];
+          avatars.push(((await call('/commonpay/personal/login', own)).data as { avatar: unknown }).avatar);
+        }
+        return avatars;
+      },
+    ],
+  ])('%s: a PNG the stand-in serves at its own address', async (_name, pictures) => {
+    const urls = await pictures();
+    expect(urls.length).toBeGreaterThan(0);
+    for (const url of urls) expect([url, await ownPng(String(url))]).toEqual([url, true]);
+  });
+});
+
 describe('files', () => {
-  it('serves the news pictures as SVG', async () => {
+  it('serves the news pictures as PNGs', async () => {
     const news = (
       await call('/commonresource/information/getNews', [
         ['clazz', 'cars'],

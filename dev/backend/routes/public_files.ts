@@ -39,5 +39,13 @@ export function staticFileRoutes(dir: URL, prefix: string): PlainRoute[] {
   });
 }
 
+/**
+ * A path of the sample data under "/public/" (a profile picture) as an address of the stand-in as
+ * the client reached it; any other value as it is.
+ */
+export function atOwnAddress<T>(value: T, baseUrl: string): T | string {
+  return typeof value === 'string' && value.startsWith('/public/') ? `${baseUrl}${value}` : value;
+}
+
 /** Pictures and other files of the stand-in, served under "/public/" as they lie in ../public/. */
 export const publicFileRoutes: PlainRoute[] = staticFileRoutes(new URL('../public/', import.meta.url), '/public/');

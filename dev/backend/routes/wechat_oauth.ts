@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { settings } from '../../../src/config/settings';
 import oauth from '../data/wechat_oauth.json';
 import type { PlainRoute } from '../types';
+import { atOwnAddress } from './public_files';
 
 /** Open ids of the access tokens handed out so far. */
 const tokens = new Map<string, string>();
@@ -46,11 +47,12 @@ const accessToken: PlainRoute = {
 const userInfo: PlainRoute = {
   plain: true,
   path: '/sns/userinfo',
-  handle({ query }) {
+  handle({ query, baseUrl }) {
     const openid = tokens.get(query.get('access_token') ?? '');
     if (!openid) return error(40001, 'invalid credential, access_token is invalid or not latest');
     if (query.get('openid') !== openid) return error(40003, 'invalid openid');
-    return { body: { openid, ...oauth.profile, unionid: `uQv${openid.slice(3)}` } };
+    const headimgurl = atOwnAddress(oauth.profile.headimgurl, baseUrl);
+    return { body: { openid, ...oauth.profile, headimgurl, unionid: `uQv${openid.slice(3)}` } };
   },
 };
 

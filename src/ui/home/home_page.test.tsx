@@ -97,6 +97,12 @@ describe('home tab: what it shows', () => {
     expect(texts('.home_page-car-total-caption').slice(0, 3)).toEqual(['违章', '扣分', '罚款']);
   });
 
+  it('shows a plate chip without the part a car lacks', () => {
+    mountHome(<HomePage />);
+    setCars([new CarInfo({ id: 2, lsnum: 'B22222' }), new CarInfo({ id: 1, lsprefix: '粤', lsnum: '' })]);
+    expect(texts('.home_page-car-plate')).toEqual(['B22222', '粤']);
+  });
+
   it('leaves "办理年检" out while the review flag is on and brings it back second', () => {
     mountHome(<HomePage />);
     expect(entries()).toEqual(['违章查缴', '驾照查分', '常见问题']);

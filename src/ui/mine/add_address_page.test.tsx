@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountScreens, push, settle, stack, toasts, topPage } from '../../../test/kit/screen_test_kit';
 import { RouteNames } from '../../config/route_names';
@@ -142,8 +142,8 @@ describe('AddAddressPage', () => {
     expect(utilProvider().addressInfos.map((a) => a.address)).toEqual(['建国路2号']);
   });
 
-  it('edit mode takes a region confirmed on this visit', async () => {
-    await dao.insertAddressInfo(
+  describe('edit mode, the region picker opened on this visit', () => {
+    const stored = () =>
       new AddressInfo({
         uid: 0,
         province: '北京市',
@@ -152,16 +152,34 @@ describe('AddAddressPage', () => {
         address: '建国路1号',
         name: '张三',
         mobile: '1',
-      }),
-    );
-    const [stored] = await dao.findAddressInfos(0);
-    utilProvider().selectCityLocal(other);
-    const page = await openForm(stored);
-    utilProvider().selectCityLocal(nanshan);
-    await settle();
-    expect(value(page, '所在地区')).toBe('广东省 深圳市 南山区');
-    await save(page);
-    expect(await saved()).toEqual([[stored.id, '广东省', '深圳市', '南山区', '建国路1号', '张三', '1']]);
+      });
+    const picker = () => document.querySelector('.qv-city-picker');
+
+    it.each([
+      ['the held region confirmed again', nanshan, '确定', '广东省 深圳市 南山区', ['广东省', '深圳市', '南山区']],
+      ['another region confirmed', other, '确定', '广东省 深圳市 南山区', ['广东省', '深圳市', '南山区']],
+      ['the picker cancelled', nanshan, '取消', '朝阳区', ['北京市', '北京市', '朝阳区']],
+    ])('%s', async (_name, held, button, shown, region) => {
+      await dao.insertAddressInfo(stored());
+      const [row] = await dao.findAddressInfos(0);
+      // The picker starts on the first district of the tree: 南山区.
+      utilProvider().cityInfoLocals = [tree];
+      utilProvider().selectCityLocal(held);
+      const page = await openForm(row);
+      expect(value(page, '所在地区')).toBe('朝阳区');
+      fireEvent.click(page.getByText('所在地区'));
+      await vi.waitFor(() => expect(picker()).not.toBeNull());
+      // The picker's wheels report their first choice from effects; act runs them before 确定 reads it.
+      await act(async () => {
+        await Promise.resolve();
+      });
+      fireEvent.click(within(picker() as HTMLElement).getByText(button));
+      await vi.waitFor(() => expect(stack()).toEqual(['/', RouteNames.addAddressPage]));
+      await vi.waitFor(() => expect(value(page, '所在地区')).toBe(shown));
+      fireEvent.click(page.getByText('保存地址'));
+      await vi.waitFor(() => expect(stack()).toEqual(['/']));
+      expect(await saved()).toEqual([[row.id, ...region, '建国路1号', '张三', '1']]);
+    });
   });
 
   it('stays open with the input when the save fails', async () => {

@@ -79,10 +79,11 @@ export function AddAddressPage({ addressInfo }: AddAddressPageProps) {
   const [mobile, setMobile] = useState(addressInfo?.mobile ?? '');
   const [street, setStreet] = useState(addressInfo?.address ?? '');
   const nowRegion = useWatch(util, (p) => p.nowCityLocalInfo);
-  // In edit mode the stored region stands until a region is confirmed on this visit; a region
-  // held from an earlier visit is someone else's pick. Add mode takes the held region along.
-  const [heldAtOpen] = useState(() => util.nowCityLocalInfo);
-  const picked = edit && nowRegion === heldAtOpen ? null : nowRegion;
+  // In edit mode the stored region stands until a region is confirmed in the picker on this
+  // visit, even one equal to the region held from an earlier visit. Add mode takes the held
+  // region along.
+  const [confirmed, setConfirmed] = useState(false);
+  const picked = edit && !confirmed ? null : nowRegion;
   const regionText = picked ? regionParts(picked).join(' ') : (addressInfo?.area ?? '');
 
   useEffect(() => {
@@ -144,7 +145,11 @@ export function AddAddressPage({ addressInfo }: AddAddressPageProps) {
           {getInputItem('收货人', '请输入姓名', name, setName)}
           {getInputItem('联系方式', '请输入联系方式', mobile, setMobile, { inputFormatters: contactFormatters })}
           {getInputItem('所在地区', '请选择所在地区', regionText, () => undefined, {
-            f: () => unawaited('showPickerCity', showPickerCity(navigator, { local: true })),
+            f: () =>
+              unawaited(
+                'showPickerCity',
+                showPickerCity(navigator, { local: true, onConfirm: () => setConfirmed(true) }),
+              ),
             arrow: true,
           })}
           {getInputItem('详细地址', '如道路、门牌号、小区、楼栋号、单元室等', street, setStreet)}

@@ -153,14 +153,24 @@ describe('LoginPage test account', () => {
     vi.useRealTimers();
   }
 
-  it('does nothing outside the review', async () => {
+  const offer = (offered: boolean) => vi.spyOn(userInfoProvider(), 'offersTestAccount').mockReturnValue(offered);
+  const prompt = () => screen.queryByText('使用测试账号登录?');
+
+  it.each([
+    // A failed request leaves the flag that hides the agency at true, as during a review.
+    ['answered true', true, true],
+    ['answered false', false, false],
+    ['failed', false, true],
+  ])('review flag %s: a long press offers the test account: %s', async (_name, offered, checkStatus) => {
+    utilProvider().checkStatus = checkStatus;
+    offer(offered);
     await openLogin();
     await longPress();
-    expect(screen.queryByText('使用测试账号登录?')).toBeNull();
+    expect(prompt() !== null).toBe(offered);
   });
 
   it('a short press does nothing', async () => {
-    utilProvider().checkStatus = true;
+    offer(true);
     await openLogin();
     const logo = document.querySelector('.login_page-logo')!;
     vi.useFakeTimers();
@@ -169,24 +179,36 @@ describe('LoginPage test account', () => {
     fireEvent.pointerUp(logo);
     await act(() => vi.advanceTimersByTimeAsync(LONG_PRESS_MS));
     vi.useRealTimers();
-    expect(screen.queryByText('使用测试账号登录?')).toBeNull();
+    expect(prompt()).toBeNull();
   });
 
-  it('under review asks without the tick; "确定" logs in and closes the login screen', async () => {
-    utilProvider().checkStatus = true;
-    const loginMobile = vi.spyOn(userInfoProvider(), 'loginMobile').mockResolvedValue(undefined);
+  it('asks without the tick; "取消" only closes the prompt', async () => {
+    offer(true);
+    const loginMobile = vi.spyOn(userInfoProvider(), 'loginMobile').mockResolvedValue(true);
     await openLogin();
     await longPress();
-    expect(screen.getByText('使用测试账号登录?')).toBeTruthy();
+    expect(prompt()).toBeTruthy();
     await tap(screen.getByText('取消'));
-    expect(stack()).toEqual(['/', RouteNames.loginPage]);
     // the closed popup leaves after its closing motion
-    await waitFor(() => expect(screen.queryByText('使用测试账号登录?')).toBeNull());
+    await waitFor(() => expect(prompt()).toBeNull());
+    expect(stack()).toEqual(['/', RouteNames.loginPage]);
     expect(loginMobile).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['succeeds', ['/'], true],
+    ['fails', ['/', RouteNames.loginPage], false],
+  ])('"确定": a test login that %s leaves the stack as %j', async (_name, routes, loggedIn) => {
+    offer(true);
+    const loginMobile = vi.spyOn(userInfoProvider(), 'loginMobile').mockResolvedValue(loggedIn);
+    await openLogin();
     await longPress();
     await tap(screen.getByText('确定'));
-    await waitFor(() => expect(stack()).toEqual(['/']));
-    expect(loginMobile).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(loginMobile).toHaveBeenCalledTimes(1));
+    // the page goes on once the login's answer is in
+    await act(() => loginMobile.mock.results[0].value);
+    await waitFor(() => expect(prompt()).toBeNull());
+    expect(stack()).toEqual(routes);
   });
 });
 

@@ -4,7 +4,6 @@ import { navigatorKey } from '../../config/navigator_key';
 import { getDeviceInfo } from '../../platform/device_info';
 import { platformKind } from '../../platform/platform_kind';
 import { userInfoProvider } from '../../provider/user_info_provider';
-import { utilProvider } from '../../provider/util_provider';
 import { QQManager } from '../../utils/manager/qq_manager';
 import { WeChatManager } from '../../utils/manager/wechat_manager';
 import { useBackGuard, useRouteEntry } from '../../utils/navigator/navigator';
@@ -80,16 +79,16 @@ export function LoginPage({ canBack }: LoginPageProps) {
     unawaited('login', start(close));
   };
 
+  /** Offered only when the review flag was answered true in this run; a failed login keeps the screen. */
   const testAccount = () => {
-    if (utilProvider().checkStatus !== true) return;
+    if (!userInfoProvider().offersTestAccount()) return;
     const popup = showOperatorDialog(navigatorKey.currentState, {
       content: '使用测试账号登录?',
       left: '取消',
       right: '确定',
       fRight: async () => {
         await popup.dismiss();
-        await userInfoProvider().loginMobile();
-        close();
+        if (await userInfoProvider().loginMobile()) close();
       },
     });
   };

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   mountNavigator,
@@ -82,6 +82,17 @@ describe('MinePage header', () => {
     const shown = avatar()!;
     if (picture === 'default') expect(shown.getAttribute('src')).toBe('/assets/images/me_ic_account.png');
     else expect(shown.querySelector('img')?.getAttribute('src')).toBe(picture);
+  });
+
+  it('shows the default picture when the avatar fails to load, and tries a new avatar again', async () => {
+    setUser(USERS.user);
+    await mount();
+    act(() => {
+      fireEvent.error(avatar()!.querySelector('img')!);
+    });
+    expect(avatar()!.getAttribute('src')).toBe('/assets/images/me_ic_account.png');
+    setUser({ ...USERS.user!, avatar: 'https://img.example/b.png' });
+    expect(avatar()!.querySelector('img')?.getAttribute('src')).toBe('https://img.example/b.png');
   });
 
   it('follows the user: a login turns the guest greeting into the nickname', async () => {

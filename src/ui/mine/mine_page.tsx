@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Images, ScreenImages } from '../../config/images';
 import { navigatorKey } from '../../config/navigator_key';
 import { RouteNames } from '../../config/route_names';
@@ -30,6 +30,18 @@ function openOrders(type: OrderType | null): () => void {
   };
 }
 
+/**
+ * The user's picture, clipped to a circle; no address, or one that fails to load, shows the
+ * default account picture. A new address is tried again.
+ */
+function Avatar({ src }: { src: string | null | undefined }) {
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  if (src && src !== failedSrc) {
+    return <NetworkImage className="mine_page-avatar" src={src} onError={() => setFailedSrc(src)} />;
+  }
+  return <img className="mine_page-avatar" src={assetSrc(ScreenImages.me_ic_account)} alt="" />;
+}
+
 function Header() {
   const user = useWatch(userInfoProvider(), (p) => p.userInfo);
   const guest = isGuest(user);
@@ -37,14 +49,9 @@ function Header() {
     log(`MinePage header: userType ${user?.userType ?? null}`);
     if (guest) unawaited('login', pushAndOffer(RouteNames.loginPage));
   };
-  const avatar = user?.avatar;
   return addGestureDetector(
     <div className="mine_page-header">
-      {avatar ? (
-        <NetworkImage className="mine_page-avatar" src={avatar} />
-      ) : (
-        <img className="mine_page-avatar" src={assetSrc(ScreenImages.me_ic_account)} alt="" />
-      )}
+      <Avatar src={user?.avatar} />
       <div className="mine_page-greeting">
         {guest ? (
           <>

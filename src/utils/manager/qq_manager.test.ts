@@ -55,7 +55,7 @@ describe('login chain', () => {
       {
         userType: 3,
         openid: ANSWER.openid,
-        avatar: 'http://thirdqq.qlogo.cn/g?b=oidb&k=SAMPLE&s=40',
+        avatar: `${run.backend.url}/public/avatars/qq.png`,
         nickname: '路上的风',
       },
     ]);

@@ -81,19 +81,23 @@ export interface NetworkImageProps {
   className?: string;
   style?: CSSProperties;
   alt?: string;
+  /** Called when the picture cannot be loaded. */
+  onError?: () => void;
 }
 
 /**
  * A picture from the network, cropped to fill its box: loaded lazily through the browser's
  * cache, over a grey placeholder until it has arrived (and where it cannot load).
  */
-export function NetworkImage({ src, className, style, alt = '' }: NetworkImageProps) {
+export function NetworkImage({ src, className, style, alt = '', onError }: NetworkImageProps) {
   const [loadedSrc, setLoadedSrc] = useState<string | null>(null);
   const loaded = !!src && loadedSrc === src;
   const classes = ['qv-net-image', loaded ? 'qv-net-image-loaded' : '', className ?? ''].filter(Boolean).join(' ');
   return (
     <div className={classes} style={style}>
-      {src ? <img src={src} alt={alt} loading="lazy" decoding="async" onLoad={() => setLoadedSrc(src)} /> : null}
+      {src ? (
+        <img src={src} alt={alt} loading="lazy" decoding="async" onLoad={() => setLoadedSrc(src)} onError={onError} />
+      ) : null}
     </div>
   );
 }

@@ -3,13 +3,32 @@ import { ServiceInfo } from '../../info/service_info';
 import { UpdateInfo } from '../../info/update_info';
 import { asEntity, asFlag, type BackendReply, guardTransport, postBackend } from '../backend_call';
 
+/** Whether the latest review-flag request of this run was answered with true. */
+let answeredTrue = false;
+
 /** Whether the installed package is under store review; the backend decides from the common parameters. */
-export function packageStatus(): Promise<boolean | null> {
-  return guardTransport('获取应用包是否处于审核失败=====>', async () =>
-    asFlag(
-      (await postBackend('/commonconfig/common/packageStatus', undefined, { isNeed: true, logEnvelope: true })).data,
-    ),
-  );
+export async function packageStatus(): Promise<boolean | null> {
+  let flag: boolean | null = null;
+  try {
+    flag = await guardTransport('获取应用包是否处于审核失败=====>', async () =>
+      asFlag(
+        (await postBackend('/commonconfig/common/packageStatus', undefined, { isNeed: true, logEnvelope: true })).data,
+      ),
+    );
+    return flag;
+  } finally {
+    // Whatever this request ends with, a garbled reply too, decides the test-account login.
+    answeredTrue = flag === true;
+  }
+}
+
+/**
+ * True only while the latest review-flag request of this run was answered with true: false
+ * before any answer, after false and after a failed request (which callers count as "under
+ * review" for hiding entries, never for opening the test account).
+ */
+export function reviewFlagAnsweredTrue(): boolean {
+  return answeredTrue;
 }
 
 /** The update offer for the installed build. */

@@ -67,8 +67,14 @@ describe('car card texts', () => {
     expect(carTotals(car)).toEqual(totals);
   });
 
-  it('leaves out an absent part of the plate', () => {
-    expect(plateText(new CarInfo({ lsprefix: '京', lsnum: 'A12345' }))).toBe('京 A12345');
-    expect(plateText(new CarInfo({ lsnum: 'A12345' }))).toBe(' A12345');
+  it.each([
+    ['prefix and number', { lsprefix: '京', lsnum: 'A12345' }, '京 A12345'],
+    ['no prefix', { lsnum: 'A12345' }, 'A12345'],
+    ['an empty prefix', { lsprefix: '', lsnum: 'A12345' }, 'A12345'],
+    ['no number', { lsprefix: '粤' }, '粤'],
+    ['an empty number', { lsprefix: '粤', lsnum: '' }, '粤'],
+    ['neither', {}, ''],
+  ])('plate with %s: %j', (_, fields, plate) => {
+    expect(plateText(new CarInfo(fields))).toBe(plate);
   });
 });

@@ -15,9 +15,9 @@ export function restrictionLine(info: TrafficRestrictionInfo | null | undefined)
   return info.number ?? '不限行';
 }
 
-/** The plate of a car card: prefix, a blank, number; an absent part is left out. */
+/** The plate of a car card: prefix, a blank, number; an absent or empty part is left out with its blank. */
 export function plateText(car: CarInfo): string {
-  return `${car.lsprefix ?? ''} ${car.lsnum ?? ''}`;
+  return [car.lsprefix, car.lsnum].filter((part): part is string => !!part).join(' ');
 }
 
 const ABSENT = '- -';

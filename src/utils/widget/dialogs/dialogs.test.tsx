@@ -494,8 +494,9 @@ describe('city picker', () => {
     const nav = mount();
     util.cityInfoLocals = null;
     util.loadCity = async () => tree();
+    const confirmed = vi.fn();
     await act(async () => {
-      await showPickerCity(null, { local: true });
+      await showPickerCity(null, { local: true, onConfirm: (city) => confirmed(city.label) });
     });
     expect(util.calls).toEqual(['getCityInfo local']);
     expect(screen.getByText('选择城市')).toBeTruthy();
@@ -503,6 +504,7 @@ describe('city picker', () => {
     await run(() => fireEvent.click(screen.getByText('确定')));
     // the first node is chosen by default: its deepest chosen child is taken
     expect(util.calls).toEqual(['getCityInfo local', 'selectCityLocal 东城区']);
+    expect(confirmed).toHaveBeenCalledExactlyOnceWith('东城区');
     expect(nav.routes).toHaveLength(1);
   });
 

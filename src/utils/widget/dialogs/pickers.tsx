@@ -72,11 +72,12 @@ function CityPicker({
 /**
  * The city wheel picker over the backend's tree (`local`: the shipped tree), loading the tree
  * first when it is empty. Confirming makes the deepest chosen node the current city (`local`:
- * the address region). Completes once the picker is open, or when there is no tree to show.
+ * the address region), then hands it to `onConfirm`. Completes once the picker is open, or when
+ * there is no tree to show.
  */
 export async function showPickerCity(
   context: DialogContext | undefined,
-  { local = false }: { local?: boolean } = {},
+  { local = false, onConfirm }: { local?: boolean; onConfirm?: (city: CityInfo) => void } = {},
 ): Promise<void> {
   const holder = utilHolder();
   let tree: readonly CityInfo[] | null | undefined = local ? holder.cityInfoLocals : holder.cityInfos;
@@ -86,6 +87,7 @@ export async function showPickerCity(
   const choose = (city: CityInfo) => {
     if (local) holder.selectCityLocal(city);
     else holder.selectCity(city);
+    onConfirm?.(city);
   };
   showPopup(context, {
     name: 'popup:city_picker',
