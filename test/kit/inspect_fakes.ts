@@ -75,6 +75,7 @@ export class FakeInspect extends ChangeNotifier {
   replies: (Record<string, unknown> | null)[] = [];
   submits: string[][] = [];
   changes: [PhotoField, File][] = [];
+  private initWaiters: (() => void)[] = [];
 
   reset(): void {
     this.inspectInfo = null;
@@ -86,12 +87,19 @@ export class FakeInspect extends ChangeNotifier {
     this.replies = [];
     this.submits = [];
     this.changes = [];
+    this.initWaiters = [];
+  }
+
+  /** Completes at the next `init`: the order form's first effect, once its page has rendered. */
+  untilInit(): Promise<void> {
+    return new Promise((resolve) => this.initWaiters.push(resolve));
   }
 
   async init(info: InspectInfo): Promise<void> {
     this.inspectInfo = info;
     this.notifyListeners();
     this.changePayInfo(this.goods);
+    for (const resolve of this.initWaiters.splice(0)) resolve();
   }
 
   changePayInfo(payInfo: PayInfo | null): void {

@@ -75,15 +75,16 @@ afterEach(() => {
   cleanup();
 });
 
+/** Opens the form and waits for its first effect, which asks for the goods item once the page has rendered. */
 async function openForm(info: InspectInfo): Promise<HTMLElement> {
+  const started = fakes.inspect.untilInit();
   await act(async () => {
     void navigatorKey.currentState!.pushNamed(RouteNames.inspectDealPage, info);
   });
-  return waitFor(() => {
-    const el = document.querySelector<HTMLElement>('[data-route="/ui/inspect/InspectDealPage"] .inspect_deal_page');
-    if (!el) throw new Error('form not shown yet');
-    return el;
-  });
+  await started;
+  const el = document.querySelector<HTMLElement>('[data-route="/ui/inspect/InspectDealPage"] .inspect_deal_page');
+  if (!el) throw new Error('form not shown');
+  return el;
 }
 
 const input = (form: HTMLElement, label: string) =>
