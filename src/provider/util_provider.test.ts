@@ -365,6 +365,76 @@ describe('driving licences', () => {
   });
 });
 
+describe('overlapping writes', () => {
+  const NUMBER = '110101199001011234';
+
+  it('two saves of one plate started together leave one row, with the values of the second', async () => {
+    const first = p.editCarInfo('京', 'A12345', 'F1', 'E1', SMALL, '2020-01-01', {
+      violationCount: 1,
+      violationScore: 2,
+      violationPrice: 100,
+    });
+    const second = p.editCarInfo('京', 'A12345', 'F2', 'E2', SMALL, '2020-01-01', {
+      violationCount: 3,
+      violationScore: 6,
+      violationPrice: 300,
+    });
+    await Promise.all([first, second]);
+    expect(await storedCars()).toMatchObject([
+      { id: 1, frameno: 'F2', violationCount: 3, violationScore: 6, violationPrice: 300 },
+    ]);
+    expect(p.carInfos.map((c) => c.id)).toEqual([1]);
+  });
+
+  it('a licence lookup answered while the save of an earlier one runs updates that row', async () => {
+    const lines = captureLog();
+    const answered = () => lines.filter((l) => l.includes(CARD)).length;
+    const real = dao;
+    const write = deferred<void>();
+    let inserts = 0;
+    useDao({
+      findLocalDriveLicenseInfos: (uid) => real.findLocalDriveLicenseInfos(uid),
+      insertLocalDriveLicenseInfo: async (info) => {
+        inserts++;
+        await write.promise;
+        await real.insertLocalDriveLicenseInfo(info);
+      },
+      updateLocalDriveLicenseInfo: (info) => real.updateLocalDriveLicenseInfo(info),
+    });
+    backend.script(CARD, { data: { score: 3 }, times: 1 });
+    const first = p.getDriveLicense('张三', NUMBER, '110100001');
+    await vi.waitFor(() => expect(inserts).toBe(1));
+    backend.script(CARD, { data: { score: 6 }, times: 1 });
+    const second = p.getDriveLicense('张三', NUMBER, '110100002');
+    await vi.waitFor(() => expect(answered()).toBe(2));
+    write.resolve();
+    await Promise.all([first, second]);
+    expect((await real.findLocalDriveLicenseInfos(0)).map((l) => ({ ...l }))).toEqual([
+      { id: 1, uid: 0, name: '张三', licensenumber: NUMBER, licenseid: '110100002', score: 6 },
+    ]);
+    expect(p.licenseInfos).toHaveLength(1);
+  });
+
+  it('a write that fails fails its own call; the next write of the table still runs', async () => {
+    const real = dao;
+    useDao({
+      findCarInfos: (uid) => real.findCarInfos(uid),
+      insertCarInfo: async (car) => {
+        if (car.lsnum === 'A11111') throw new Error('disk full');
+        await real.insertCarInfo(car);
+      },
+      deleteCarInfo: (car) => real.deleteCarInfo(car),
+    });
+    const failed = p.editCarInfo('京', 'A11111', 'F', 'E', SMALL, '2020-01-01');
+    const saved = p.editCarInfo('京', 'B22222', 'F', 'E', SMALL, '2020-01-01');
+    await expect(failed).rejects.toThrow('disk full');
+    await saved;
+    expect(p.carInfos.map((c) => c.lsnum)).toEqual(['B22222']);
+    await p.deleteCarInfo(p.carInfos[0]);
+    expect(p.carInfos).toEqual([]);
+  });
+});
+
 describe('checkViolation', () => {
   /** Waits for the save that the query started. */
   const saved = () => untilNotified(p, () => (p.changeCounts.get(UtilChangeType.carInfo) ?? 0) > 0);
