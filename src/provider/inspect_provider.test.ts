@@ -10,6 +10,7 @@ import { installGalleryPicker } from '../platform/gallery';
 import type { PermissionStatus } from '../platform/permissions';
 import { installPermissions } from '../platform/permissions';
 import { InspectProvider } from './inspect_provider';
+import { OrderTicket } from './util/order_ticket';
 import { utilProvider } from './util_provider';
 
 const STATUS = '/commonresource/car/getCarStatusForCheck';
@@ -164,6 +165,30 @@ describe('InspectProvider.submit', () => {
     expect(upload[0].params).not.toHaveProperty('ticket');
     expect(upload[0].params).toMatchObject({ lsprefix: '京', lsnum: 'A12345', type: '1', name: '张三' });
     expect(backend.calls(SPEND)[0].params).toMatchObject({ signalMark: 'car_check', lsprefix: '京', type: 1 });
+  });
+
+  it('re-submits of one paid order spend once and carry the first ticket; a spend without one is retried', async () => {
+    const holder = new InspectProvider();
+    holder.inspectInfo = new InspectInfo({ lsprefix: '京', lsnum: 'A12345', type: 1, logonTime: '2019-05-01' });
+    holder.drivingLicenseFront = photo('f');
+    holder.drivingLicenseBack = photo('b');
+    holder.insurance = photo('i');
+    const paid = new OrderTicket();
+    const order = ['QV0001', ...texts.slice(1)] as unknown as typeof texts;
+    backend.script(SPEND, { drop: true, times: 1 });
+    backend.script(SUBMIT, { status: '500', msg: '系统繁忙', times: 2 });
+    expect(await holder.submit(...order, paid)).toBeNull();
+    expect(await holder.submit(...order, paid)).toBeNull();
+    // The stand-in accepts a ticket only once, and only one it issued for "car_check".
+    expect(await holder.submit(...order, paid)).not.toBeNull();
+    expect(backend.calls(SPEND)).toHaveLength(2);
+    const tickets = backend.calls(SUBMIT).map((c) => c.params?.ticket);
+    expect(tickets[0]).toBeUndefined();
+    expect(tickets[1]).toMatch(/^TK/);
+    expect(tickets[2]).toBe(tickets[1]);
+    // A new order spends a unit of its own.
+    await holder.submit(...order);
+    expect(backend.calls(SPEND)).toHaveLength(3);
   });
 
   it('without a record spends with no prefix and no type and sends no plate or date', async () => {

@@ -8,6 +8,7 @@ import { getPermissions } from '../platform/permissions';
 import { ChangeNotifier, changeNotifierProvider, lazyInstance } from '../utils/change_notifier';
 import { showToast } from '../utils/toast';
 import { payProvider } from './pay_provider';
+import { OrderTicket } from './util/order_ticket';
 import { utilProvider } from './util_provider';
 
 /** A photo of the order: what the scan page or the gallery gave. */
@@ -84,9 +85,9 @@ export class InspectProvider extends ChangeNotifier {
   }
 
   /**
-   * Spends one "car_check" unit for a ticket, then uploads the order with the
-   * photos and record taken at the call (a ticket failure still uploads).
-   * Gives the reply, or null when the upload failed.
+   * Uploads the order with the photos and record taken at the call and the ticket of `paid`:
+   * one "car_check" unit is spent for it unless an earlier upload of this order got one (a
+   * ticket failure still uploads). Gives the reply, or null when the upload failed.
    */
   async submit(
     orderSn: string,
@@ -100,6 +101,7 @@ export class InspectProvider extends ChangeNotifier {
     area: string,
     address: string,
     takeCarTime: string,
+    paid: OrderTicket = new OrderTicket(),
   ): Promise<BackendReply | null> {
     const driverCardFront = this.drivingLicenseFront;
     const driverCardBack = this.drivingLicenseBack;
@@ -108,7 +110,7 @@ export class InspectProvider extends ChangeNotifier {
     const lsprefix = this.inspectInfo?.lsprefix ?? null;
     const lsnum = this.inspectInfo?.lsnum ?? null;
     const logonTime = this.inspectInfo?.logonTime ?? null;
-    const ticket = await spendSingleMark('car_check', { lsprefix, type });
+    const ticket = await paid.take(() => spendSingleMark('car_check', { lsprefix, type }));
     return submitCarCheckOrder({
       driverCardFront,
       driverCardBack,

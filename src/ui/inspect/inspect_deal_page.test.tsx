@@ -350,6 +350,8 @@ describe('payment and upload', () => {
     expect(fakes.pay.calls).toHaveLength(1);
     expect(fakes.inspect.submits.map((s) => s[0])).toEqual(['QV0001', 'QV0001', 'QV0001']);
     expect(fakes.inspect.submits.every((s) => s[10] === '')).toBe(true);
+    // One ticket holder for the order, so the paid unit is spent for the first upload only.
+    expect(new Set(fakes.inspect.tickets).size).toBe(1);
   });
 
   it('a re-submit still runs the checks first', async () => {
