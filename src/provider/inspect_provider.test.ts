@@ -5,11 +5,12 @@ import { recordToasts } from '../../test/kit/manager_test_support';
 import { startServiceBackend } from '../../test/kit/service_test_kit';
 import { freshDatabase } from '../../test/kit/util_provider_kit';
 import { CarInfo } from '../model/account/car_info';
+import { CarNumberInfo } from '../model/other/car_number_info';
 import { InspectInfo } from '../model/other/inspect_info';
 import { installGalleryPicker } from '../platform/gallery';
 import type { PermissionStatus } from '../platform/permissions';
 import { installPermissions } from '../platform/permissions';
-import { InspectProvider } from './inspect_provider';
+import { InspectProvider, inspectProvider } from './inspect_provider';
 import { OrderTicket } from './util/order_ticket';
 import { utilProvider } from './util_provider';
 
@@ -34,16 +35,39 @@ beforeEach(async () => {
 const car = (lsprefix: string, lsnum: string, id: number) =>
   new CarInfo({ id, uid: 0, lsprefix, lsnum, logonTime: '2019-05-01' });
 
+const SMALL = new CarNumberInfo({ code: '02', name: '小型汽车' });
+
 const photo = (name: string) => new File([new TextEncoder().encode(name)], `${name}.png`, { type: 'image/png' });
 
 describe('InspectProvider.checkInspects', () => {
-  it('with no saved car sends nothing and keeps the list', async () => {
+  it.each<[string, InspectInfo[] | null, InspectInfo[] | null, number]>([
+    ['a list that still shows cars is emptied', [new InspectInfo({ lsnum: 'A12345' })], [], 1],
+    ['an empty list stays', [], [], 0],
+    ['no list stays none', null, null, 0],
+  ])('with no saved car asks nothing: %s', async (_, before, after, notifications) => {
     const holder = new InspectProvider();
-    const kept = [new InspectInfo()];
-    holder.inspectInfos = kept;
+    holder.inspectInfos = before;
+    let notified = 0;
+    holder.addListener(() => notified++);
     await holder.checkInspects();
     expect(backend.calls(STATUS)).toHaveLength(0);
-    expect(holder.inspectInfos).toBe(kept);
+    expect(holder.inspectInfos).toEqual(after);
+    expect(notified).toBe(notifications);
+  });
+
+  it('deleting the last car empties the list, and a status asked for before is dropped', async () => {
+    const util = utilProvider();
+    const holder = inspectProvider();
+    holder.inspectInfos = null;
+    await util.editCarInfo('京', 'A12345', 'LSV1', 'E1', SMALL, '2019-05-01');
+    await vi.waitFor(() => expect(holder.inspectInfos?.map((i) => i.carInfo?.lsnum)).toEqual(['A12345']));
+    backend.script(STATUS, { delayMs: 300, times: 1 });
+    const late = holder.checkInspects();
+    await vi.waitFor(() => expect(backend.calls(STATUS)).toHaveLength(2));
+    await util.deleteCarInfo(util.carInfos[0]);
+    expect(holder.inspectInfos).toEqual([]);
+    await late;
+    expect(holder.inspectInfos).toEqual([]);
   });
 
   it('asks once for all cars and links each entry to the first car with exactly its plate', async () => {

@@ -30,11 +30,26 @@ export class InspectProvider extends ChangeNotifier {
   /** Inspection status of every saved car, each linked to its car. */
   inspectInfos: InspectInfo[] | null = null;
 
-  /** Asks for the status of all saved cars at once and links each entry to its car. */
+  /** Raised each time the car list is found empty; an answer asked for before it is dropped. */
+  #emptied = 0;
+
+  /**
+   * Asks for the status of all saved cars at once and links each entry to its car. With no car
+   * nothing is asked, and a list that still shows cars is emptied.
+   */
   async checkInspects(): Promise<void> {
     const cars = utilProvider().carInfos;
-    if (cars.length === 0) return;
+    if (cars.length === 0) {
+      this.#emptied++;
+      if (!this.inspectInfos?.length) return;
+      this.inspectInfos = [];
+      this.notifyListeners();
+      return;
+    }
+    const asked = this.#emptied;
     const infos = await utilProvider().checkInspect({ carInfos: cars });
+    // The cars were all deleted while the status was on its way.
+    if (asked !== this.#emptied) return;
     this.inspectInfos = infos ?? null;
     if (!infos) return;
     for (const info of infos) {
