@@ -21,6 +21,8 @@ import { installAdChannels } from '../platform/ad_channels';
 import { AdManager } from '../ui/ads/ad_manager';
 import { AdEntity } from '../ui/ads/adentity';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { NavigatorState } from '../utils/navigator/navigator_state';
+import { type AppRoute, PageRoute, type RouteSettings } from '../utils/navigator/route';
 import { inspectProvider } from './inspect_provider';
 import { OrderType, SelectCarType, UtilChangeType, UtilProvider, utilProvider, utilRiverpod } from './util_provider';
 
@@ -473,7 +475,7 @@ describe('checkViolation', () => {
     expect(await storedCars()).toMatchObject([{ lsprefix: '京', lsnum: 'A12345', lstype: SMALL_TEXT, ...totals }]);
   });
 
-  it('replaces the form by the details page with isNeedReplace and saves under editId', async () => {
+  it('with isNeedReplace saves under editId', async () => {
     await saveCars({ lsprefix: '粤', lsnum: 'B11111' });
     backend.script(VIOLATION, { data: [{ score: 1, price: 50 }] });
     const done = untilNotified(p, () => counter(UtilChangeType.carInfo) === 2);
@@ -483,7 +485,7 @@ describe('checkViolation', () => {
       lsprefix: '粤',
       lstype: SMALL,
     });
-    expect(opened).toEqual([{ how: 'replace', name: RouteNames.checkViolationPage, args: '粤B22222' }]);
+    expect(opened).toEqual([{ how: 'push', name: RouteNames.checkViolationPage, args: '粤B22222' }]);
     await done;
     expect(await storedCars()).toMatchObject([{ id: 1, lsnum: 'B22222', violationCount: 1 }]);
   });
@@ -553,6 +555,55 @@ describe('checkViolation', () => {
     write.resolve();
     await done;
     expect(events).toEqual(['insert started', 'opened 1', 'inserted']);
+  });
+});
+
+describe('checkViolation and the page that asked', () => {
+  const FORM = RouteNames.addCarPage;
+  const DETAILS = RouteNames.checkViolationPage;
+  let nav: NavigatorState;
+  const names = () => nav.routes.map((r) => r.name);
+
+  beforeEach(() => {
+    const generate = (settings: RouteSettings) => new PageRoute({ settings, builder: () => null });
+    nav = new NavigatorState(generate, [generate({ name: RouteNames.mainPage })]);
+    navigatorKey.currentState = nav;
+    backend.script(VIOLATION, { data: [] });
+  });
+  afterEach(() => nav.dispose());
+
+  const query = (options: { from?: AppRoute | null; isNeedReplace?: boolean }) =>
+    p.checkViolation('A12345', 'LFV123456', 'E1', '2020-05-01', { lstype: SMALL, isNeedReplace: true, ...options });
+
+  it.each<[string, () => void, (string | undefined)[]]>([
+    ['still on top: the details page replaces it', () => undefined, [RouteNames.mainPage, DETAILS]],
+    [
+      'left while the query ran: the details page goes over the main page',
+      () => nav.pop(),
+      [RouteNames.mainPage, DETAILS],
+    ],
+    [
+      'covered by another page: the details page goes over that one',
+      () => void nav.pushNamed(RouteNames.mineCarPage),
+      [RouteNames.mainPage, FORM, RouteNames.mineCarPage, DETAILS],
+    ],
+  ])('the form %s', async (_, meanwhile, expected) => {
+    // The asking page given by the form, then taken as the top page at the call.
+    for (const given of [true, false]) {
+      while (nav.canPop()) nav.pop();
+      void nav.pushNamed(FORM);
+      const asked = query(given ? { from: nav.top } : {});
+      meanwhile();
+      await asked;
+      expect(names(), given ? 'given' : 'taken at the call').toEqual(expected);
+    }
+  });
+
+  it('never replaces the main page, even when it is on top as the query starts', async () => {
+    await query({});
+    expect(names()).toEqual([RouteNames.mainPage, DETAILS]);
+    await query({ from: nav.routes[0] });
+    expect(names()).toEqual([RouteNames.mainPage, DETAILS, DETAILS]);
   });
 });
 

@@ -42,6 +42,7 @@ import { getLocationPlatform, isLocationGranted, type LocationClient, type Locat
 import { AdManager } from '../ui/ads/ad_manager';
 import { ChangeNotifier, changeNotifierProvider, lazyInstance } from '../utils/change_notifier';
 import { log } from '../utils/log';
+import type { AppRoute } from '../utils/navigator/route';
 import { SerialQueue } from '../utils/serial_queue';
 import { showToast } from '../utils/toast';
 import { unawaited } from '../utils/unawaited';
@@ -78,11 +79,20 @@ function plateTypeText(lstype: CarNumberInfo | null | undefined): string {
   return JSON.stringify(lstype ? lstype.toJson() : null);
 }
 
-/** Opens `name` on the app's navigator, on top or in place of the current page; not awaited. */
-function openPage(name: string, args: unknown, replace = false): void {
+/**
+ * Opens `name` on the app's navigator, not awaited: in place of `from` while that page is still
+ * on top, otherwise over whatever is on top.
+ */
+function openPage(name: string, args: unknown, from: AppRoute | null = null): void {
   const navigator = navigatorKey.currentState;
   if (!navigator) return;
-  unawaited(name, replace ? navigator.pushReplacementNamed(name, args) : navigator.pushNamed(name, args));
+  unawaited(name, navigator.replaceIfTopNamed(from, name, args));
+}
+
+/** The page an answer may replace: `from`, else the top page now; never the main page. */
+function askingRoute(from: AppRoute | null | undefined): AppRoute | null {
+  const route = from ?? navigatorKey.currentState?.top ?? null;
+  return route?.name === RouteNames.mainPage ? null : route;
 }
 
 export interface EditCarOptions {
@@ -96,8 +106,10 @@ export interface EditCarOptions {
 export interface CheckViolationOptions {
   /** The car being edited; the query saves its totals there. */
   editId?: number | null;
-  /** Replace the current page by the details page instead of pushing it. */
+  /** Replace the page that asked by the details page, while it is still on top, instead of pushing it. */
   isNeedReplace?: boolean;
+  /** The page that asked; the top page at the call when not given. */
+  from?: AppRoute | null;
   /** Plate prefix; `nowProvience` when not passed. */
   lsprefix?: string | null;
   /** Plate type; `nowCarNumberInfo` when not passed. */
@@ -349,15 +361,18 @@ export class UtilProvider extends ChangeNotifier {
     {
       editId,
       isNeedReplace = false,
+      from,
       lsprefix = this.nowProvience,
       lstype = this.nowCarNumberInfo,
     }: CheckViolationOptions = {},
   ): Promise<void> {
+    // Taken before the query: the user may leave the page while it runs.
+    const asking = isNeedReplace ? askingRoute(from) : null;
     const answer = await getTrafficViolation(lsprefix, lsnum, frameno, engineno, lstype?.code);
     this.violationInfos = answer;
     let totals: Partial<ViolationTotals> = {};
     if (answer) {
-      openPage(RouteNames.checkViolationPage, `${lsprefix ?? ''}${lsnum ?? ''}`, isNeedReplace);
+      openPage(RouteNames.checkViolationPage, `${lsprefix ?? ''}${lsnum ?? ''}`, asking);
       totals = violationTotals(answer);
     }
     unawaited(
