@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it, onTestFailed } from 'vitest';
 import {
@@ -123,6 +124,73 @@ describe('cars', () => {
     expect(await main.locator('.home_page-car-plate').first().textContent()).toBe('京 A12345');
     await expect.poll(() => card.locator('.home_page-car-total-value').allTextContents()).toEqual(['3', '7', '500']);
     await shot(page, 'home_car');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+const VIOLATION = '/commonresource/car/getTrafficViolation';
+const ADD_CAR = '/ui/mine/AddCarPage';
+const DETAILS = '/ui/violation/CheckViolationPage';
+const SAMPLE = (JSON.parse(readFileSync('dev/backend/data/violations.json', 'utf8')) as { samples: unknown[][] })
+  .samples[0];
+
+/** The pages on screen, bottom first, without popups. */
+const pagesOf = (page: Page) =>
+  page.locator('.qv-route-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
+
+/** The home tab's car form, from its "添加爱车查询违章信息" card, filled with `plate`. */
+async function carFormFromHome(page: Page, main: Locator, plate: string): Promise<Locator> {
+  await main.getByText('添加爱车查询违章信息').click();
+  const form = await top(page, ADD_CAR);
+  await fillCarForm(page, form, plate);
+  return form;
+}
+
+describe('hurried user', () => {
+  it('backs out of the car form while its query runs: the answer opens the details over the main page', async () => {
+    const { page, errors } = await freshPage('car_back_out');
+    const main = await startApp(page);
+    const form = await carFormFromHome(page, main, 'A12345');
+    await backend('script', { path: VIOLATION, data: SAMPLE, delayMs: 4000, times: 1 });
+    await form.getByRole('button', { name: '保存并查询违章' }).click();
+    await expect.poll(async () => (await backendCalls(VIOLATION)).length).toBe(1);
+    await form.getByRole('button', { name: '返回' }).first().click();
+    await top(page, '/ui/MainPage');
+    await shot(page, 'car_back_out_main');
+
+    // the late answer goes over the main page instead of taking its place
+    const details = await top(page, DETAILS);
+    expect(await details.locator('.check_violation_page-plate').textContent()).toBe('京A12345');
+    await expect.poll(() => pagesOf(page)).toEqual(['/ui/MainPage', DETAILS]);
+    await shot(page, 'car_back_out_details');
+    await details.getByRole('button', { name: '返回' }).first().click();
+    await top(page, '/ui/MainPage');
+    await expect.poll(() => main.locator('.home_page-car-plate').first().textContent()).toBe('京 A12345');
+    expect(await main.locator('.home_page').isVisible()).toBe(true);
+    await shot(page, 'car_back_out_home');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('taps "保存并查询违章" twice: "我的爱车" shows the car once', async () => {
+    const { page, errors } = await freshPage('car_double_tap');
+    const main = await startApp(page);
+    const form = await carFormFromHome(page, main, 'B67890');
+    // both answers held back and sent together
+    await backend('script', { path: VIOLATION, data: SAMPLE, delayMs: 1500 });
+    const save = form.getByRole('button', { name: '保存并查询违章' });
+    await save.dblclick();
+    await expect.poll(async () => (await backendCalls(VIOLATION)).length).toBe(2);
+    // the first answer replaces the form, the second opens over it
+    await expect.poll(() => pagesOf(page), { timeout: 15000 }).toEqual(['/ui/MainPage', DETAILS, DETAILS]);
+    await page.goBack();
+    await top(page, DETAILS);
+    await page.goBack();
+    await top(page, '/ui/MainPage');
+    const plates = main.locator('.home_page-car-plate');
+    await expect.poll(() => plates.allTextContents()).toEqual(['京 B67890']);
+    await shot(page, 'car_double_tap_home');
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -5,11 +5,13 @@ import { recordToasts } from '../../test/kit/manager_test_support';
 import { startServiceBackend } from '../../test/kit/service_test_kit';
 import { freshDatabase } from '../../test/kit/util_provider_kit';
 import { CarInfo } from '../model/account/car_info';
+import { CarNumberInfo } from '../model/other/car_number_info';
 import { InspectInfo } from '../model/other/inspect_info';
 import { installGalleryPicker } from '../platform/gallery';
 import type { PermissionStatus } from '../platform/permissions';
 import { installPermissions } from '../platform/permissions';
-import { InspectProvider } from './inspect_provider';
+import { InspectProvider, inspectProvider } from './inspect_provider';
+import { OrderTicket } from './util/order_ticket';
 import { utilProvider } from './util_provider';
 
 const STATUS = '/commonresource/car/getCarStatusForCheck';
@@ -33,16 +35,39 @@ beforeEach(async () => {
 const car = (lsprefix: string, lsnum: string, id: number) =>
   new CarInfo({ id, uid: 0, lsprefix, lsnum, logonTime: '2019-05-01' });
 
+const SMALL = new CarNumberInfo({ code: '02', name: '小型汽车' });
+
 const photo = (name: string) => new File([new TextEncoder().encode(name)], `${name}.png`, { type: 'image/png' });
 
 describe('InspectProvider.checkInspects', () => {
-  it('with no saved car sends nothing and keeps the list', async () => {
+  it.each<[string, InspectInfo[] | null, InspectInfo[] | null, number]>([
+    ['a list that still shows cars is emptied', [new InspectInfo({ lsnum: 'A12345' })], [], 1],
+    ['an empty list stays', [], [], 0],
+    ['no list stays none', null, null, 0],
+  ])('with no saved car asks nothing: %s', async (_, before, after, notifications) => {
     const holder = new InspectProvider();
-    const kept = [new InspectInfo()];
-    holder.inspectInfos = kept;
+    holder.inspectInfos = before;
+    let notified = 0;
+    holder.addListener(() => notified++);
     await holder.checkInspects();
     expect(backend.calls(STATUS)).toHaveLength(0);
-    expect(holder.inspectInfos).toBe(kept);
+    expect(holder.inspectInfos).toEqual(after);
+    expect(notified).toBe(notifications);
+  });
+
+  it('deleting the last car empties the list, and a status asked for before is dropped', async () => {
+    const util = utilProvider();
+    const holder = inspectProvider();
+    holder.inspectInfos = null;
+    await util.editCarInfo('京', 'A12345', 'LSV1', 'E1', SMALL, '2019-05-01');
+    await vi.waitFor(() => expect(holder.inspectInfos?.map((i) => i.carInfo?.lsnum)).toEqual(['A12345']));
+    backend.script(STATUS, { delayMs: 300, times: 1 });
+    const late = holder.checkInspects();
+    await vi.waitFor(() => expect(backend.calls(STATUS)).toHaveLength(2));
+    await util.deleteCarInfo(util.carInfos[0]);
+    expect(holder.inspectInfos).toEqual([]);
+    await late;
+    expect(holder.inspectInfos).toEqual([]);
   });
 
   it('asks once for all cars and links each entry to the first car with exactly its plate', async () => {
@@ -164,6 +189,30 @@ describe('InspectProvider.submit', () => {
     expect(upload[0].params).not.toHaveProperty('ticket');
     expect(upload[0].params).toMatchObject({ lsprefix: '京', lsnum: 'A12345', type: '1', name: '张三' });
     expect(backend.calls(SPEND)[0].params).toMatchObject({ signalMark: 'car_check', lsprefix: '京', type: 1 });
+  });
+
+  it('re-submits of one paid order spend once and carry the first ticket; a spend without one is retried', async () => {
+    const holder = new InspectProvider();
+    holder.inspectInfo = new InspectInfo({ lsprefix: '京', lsnum: 'A12345', type: 1, logonTime: '2019-05-01' });
+    holder.drivingLicenseFront = photo('f');
+    holder.drivingLicenseBack = photo('b');
+    holder.insurance = photo('i');
+    const paid = new OrderTicket();
+    const order = ['QV0001', ...texts.slice(1)] as unknown as typeof texts;
+    backend.script(SPEND, { drop: true, times: 1 });
+    backend.script(SUBMIT, { status: '500', msg: '系统繁忙', times: 2 });
+    expect(await holder.submit(...order, paid)).toBeNull();
+    expect(await holder.submit(...order, paid)).toBeNull();
+    // The stand-in accepts a ticket only once, and only one it issued for "car_check".
+    expect(await holder.submit(...order, paid)).not.toBeNull();
+    expect(backend.calls(SPEND)).toHaveLength(2);
+    const tickets = backend.calls(SUBMIT).map((c) => c.params?.ticket);
+    expect(tickets[0]).toBeUndefined();
+    expect(tickets[1]).toMatch(/^TK/);
+    expect(tickets[2]).toBe(tickets[1]);
+    // A new order spends a unit of its own.
+    await holder.submit(...order);
+    expect(backend.calls(SPEND)).toHaveLength(3);
   });
 
   it('without a record spends with no prefix and no type and sends no plate or date', async () => {

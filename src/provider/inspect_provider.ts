@@ -8,6 +8,7 @@ import { getPermissions } from '../platform/permissions';
 import { ChangeNotifier, changeNotifierProvider, lazyInstance } from '../utils/change_notifier';
 import { showToast } from '../utils/toast';
 import { payProvider } from './pay_provider';
+import { OrderTicket } from './util/order_ticket';
 import { utilProvider } from './util_provider';
 
 /** A photo of the order: what the scan page or the gallery gave. */
@@ -29,11 +30,26 @@ export class InspectProvider extends ChangeNotifier {
   /** Inspection status of every saved car, each linked to its car. */
   inspectInfos: InspectInfo[] | null = null;
 
-  /** Asks for the status of all saved cars at once and links each entry to its car. */
+  /** Raised each time the car list is found empty; an answer asked for before it is dropped. */
+  #emptied = 0;
+
+  /**
+   * Asks for the status of all saved cars at once and links each entry to its car. With no car
+   * nothing is asked, and a list that still shows cars is emptied.
+   */
   async checkInspects(): Promise<void> {
     const cars = utilProvider().carInfos;
-    if (cars.length === 0) return;
+    if (cars.length === 0) {
+      this.#emptied++;
+      if (!this.inspectInfos?.length) return;
+      this.inspectInfos = [];
+      this.notifyListeners();
+      return;
+    }
+    const asked = this.#emptied;
     const infos = await utilProvider().checkInspect({ carInfos: cars });
+    // The cars were all deleted while the status was on its way.
+    if (asked !== this.#emptied) return;
     this.inspectInfos = infos ?? null;
     if (!infos) return;
     for (const info of infos) {
@@ -84,9 +100,9 @@ export class InspectProvider extends ChangeNotifier {
   }
 
   /**
-   * Spends one "car_check" unit for a ticket, then uploads the order with the
-   * photos and record taken at the call (a ticket failure still uploads).
-   * Gives the reply, or null when the upload failed.
+   * Uploads the order with the photos and record taken at the call and the ticket of `paid`:
+   * one "car_check" unit is spent for it unless an earlier upload of this order got one (a
+   * ticket failure still uploads). Gives the reply, or null when the upload failed.
    */
   async submit(
     orderSn: string,
@@ -100,6 +116,7 @@ export class InspectProvider extends ChangeNotifier {
     area: string,
     address: string,
     takeCarTime: string,
+    paid: OrderTicket = new OrderTicket(),
   ): Promise<BackendReply | null> {
     const driverCardFront = this.drivingLicenseFront;
     const driverCardBack = this.drivingLicenseBack;
@@ -108,7 +125,7 @@ export class InspectProvider extends ChangeNotifier {
     const lsprefix = this.inspectInfo?.lsprefix ?? null;
     const lsnum = this.inspectInfo?.lsnum ?? null;
     const logonTime = this.inspectInfo?.logonTime ?? null;
-    const ticket = await spendSingleMark('car_check', { lsprefix, type });
+    const ticket = await paid.take(() => spendSingleMark('car_check', { lsprefix, type }));
     return submitCarCheckOrder({
       driverCardFront,
       driverCardBack,

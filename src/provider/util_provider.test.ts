@@ -21,6 +21,8 @@ import { installAdChannels } from '../platform/ad_channels';
 import { AdManager } from '../ui/ads/ad_manager';
 import { AdEntity } from '../ui/ads/adentity';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { NavigatorState } from '../utils/navigator/navigator_state';
+import { type AppRoute, PageRoute, type RouteSettings } from '../utils/navigator/route';
 import { inspectProvider } from './inspect_provider';
 import { OrderType, SelectCarType, UtilChangeType, UtilProvider, utilProvider, utilRiverpod } from './util_provider';
 
@@ -365,6 +367,76 @@ describe('driving licences', () => {
   });
 });
 
+describe('overlapping writes', () => {
+  const NUMBER = '110101199001011234';
+
+  it('two saves of one plate started together leave one row, with the values of the second', async () => {
+    const first = p.editCarInfo('京', 'A12345', 'F1', 'E1', SMALL, '2020-01-01', {
+      violationCount: 1,
+      violationScore: 2,
+      violationPrice: 100,
+    });
+    const second = p.editCarInfo('京', 'A12345', 'F2', 'E2', SMALL, '2020-01-01', {
+      violationCount: 3,
+      violationScore: 6,
+      violationPrice: 300,
+    });
+    await Promise.all([first, second]);
+    expect(await storedCars()).toMatchObject([
+      { id: 1, frameno: 'F2', violationCount: 3, violationScore: 6, violationPrice: 300 },
+    ]);
+    expect(p.carInfos.map((c) => c.id)).toEqual([1]);
+  });
+
+  it('a licence lookup answered while the save of an earlier one runs updates that row', async () => {
+    const lines = captureLog();
+    const answered = () => lines.filter((l) => l.includes(CARD)).length;
+    const real = dao;
+    const write = deferred<void>();
+    let inserts = 0;
+    useDao({
+      findLocalDriveLicenseInfos: (uid) => real.findLocalDriveLicenseInfos(uid),
+      insertLocalDriveLicenseInfo: async (info) => {
+        inserts++;
+        await write.promise;
+        await real.insertLocalDriveLicenseInfo(info);
+      },
+      updateLocalDriveLicenseInfo: (info) => real.updateLocalDriveLicenseInfo(info),
+    });
+    backend.script(CARD, { data: { score: 3 }, times: 1 });
+    const first = p.getDriveLicense('张三', NUMBER, '110100001');
+    await vi.waitFor(() => expect(inserts).toBe(1));
+    backend.script(CARD, { data: { score: 6 }, times: 1 });
+    const second = p.getDriveLicense('张三', NUMBER, '110100002');
+    await vi.waitFor(() => expect(answered()).toBe(2));
+    write.resolve();
+    await Promise.all([first, second]);
+    expect((await real.findLocalDriveLicenseInfos(0)).map((l) => ({ ...l }))).toEqual([
+      { id: 1, uid: 0, name: '张三', licensenumber: NUMBER, licenseid: '110100002', score: 6 },
+    ]);
+    expect(p.licenseInfos).toHaveLength(1);
+  });
+
+  it('a write that fails fails its own call; the next write of the table still runs', async () => {
+    const real = dao;
+    useDao({
+      findCarInfos: (uid) => real.findCarInfos(uid),
+      insertCarInfo: async (car) => {
+        if (car.lsnum === 'A11111') throw new Error('disk full');
+        await real.insertCarInfo(car);
+      },
+      deleteCarInfo: (car) => real.deleteCarInfo(car),
+    });
+    const failed = p.editCarInfo('京', 'A11111', 'F', 'E', SMALL, '2020-01-01');
+    const saved = p.editCarInfo('京', 'B22222', 'F', 'E', SMALL, '2020-01-01');
+    await expect(failed).rejects.toThrow('disk full');
+    await saved;
+    expect(p.carInfos.map((c) => c.lsnum)).toEqual(['B22222']);
+    await p.deleteCarInfo(p.carInfos[0]);
+    expect(p.carInfos).toEqual([]);
+  });
+});
+
 describe('checkViolation', () => {
   /** Waits for the save that the query started. */
   const saved = () => untilNotified(p, () => (p.changeCounts.get(UtilChangeType.carInfo) ?? 0) > 0);
@@ -403,7 +475,7 @@ describe('checkViolation', () => {
     expect(await storedCars()).toMatchObject([{ lsprefix: '京', lsnum: 'A12345', lstype: SMALL_TEXT, ...totals }]);
   });
 
-  it('replaces the form by the details page with isNeedReplace and saves under editId', async () => {
+  it('with isNeedReplace saves under editId', async () => {
     await saveCars({ lsprefix: '粤', lsnum: 'B11111' });
     backend.script(VIOLATION, { data: [{ score: 1, price: 50 }] });
     const done = untilNotified(p, () => counter(UtilChangeType.carInfo) === 2);
@@ -413,7 +485,7 @@ describe('checkViolation', () => {
       lsprefix: '粤',
       lstype: SMALL,
     });
-    expect(opened).toEqual([{ how: 'replace', name: RouteNames.checkViolationPage, args: '粤B22222' }]);
+    expect(opened).toEqual([{ how: 'push', name: RouteNames.checkViolationPage, args: '粤B22222' }]);
     await done;
     expect(await storedCars()).toMatchObject([{ id: 1, lsnum: 'B22222', violationCount: 1 }]);
   });
@@ -483,6 +555,55 @@ describe('checkViolation', () => {
     write.resolve();
     await done;
     expect(events).toEqual(['insert started', 'opened 1', 'inserted']);
+  });
+});
+
+describe('checkViolation and the page that asked', () => {
+  const FORM = RouteNames.addCarPage;
+  const DETAILS = RouteNames.checkViolationPage;
+  let nav: NavigatorState;
+  const names = () => nav.routes.map((r) => r.name);
+
+  beforeEach(() => {
+    const generate = (settings: RouteSettings) => new PageRoute({ settings, builder: () => null });
+    nav = new NavigatorState(generate, [generate({ name: RouteNames.mainPage })]);
+    navigatorKey.currentState = nav;
+    backend.script(VIOLATION, { data: [] });
+  });
+  afterEach(() => nav.dispose());
+
+  const query = (options: { from?: AppRoute | null; isNeedReplace?: boolean }) =>
+    p.checkViolation('A12345', 'LFV123456', 'E1', '2020-05-01', { lstype: SMALL, isNeedReplace: true, ...options });
+
+  it.each<[string, () => void, (string | undefined)[]]>([
+    ['still on top: the details page replaces it', () => undefined, [RouteNames.mainPage, DETAILS]],
+    [
+      'left while the query ran: the details page goes over the main page',
+      () => nav.pop(),
+      [RouteNames.mainPage, DETAILS],
+    ],
+    [
+      'covered by another page: the details page goes over that one',
+      () => void nav.pushNamed(RouteNames.mineCarPage),
+      [RouteNames.mainPage, FORM, RouteNames.mineCarPage, DETAILS],
+    ],
+  ])('the form %s', async (_, meanwhile, expected) => {
+    // The asking page given by the form, then taken as the top page at the call.
+    for (const given of [true, false]) {
+      while (nav.canPop()) nav.pop();
+      void nav.pushNamed(FORM);
+      const asked = query(given ? { from: nav.top } : {});
+      meanwhile();
+      await asked;
+      expect(names(), given ? 'given' : 'taken at the call').toEqual(expected);
+    }
+  });
+
+  it('never replaces the main page, even when it is on top as the query starts', async () => {
+    await query({});
+    expect(names()).toEqual([RouteNames.mainPage, DETAILS]);
+    await query({ from: nav.routes[0] });
+    expect(names()).toEqual([RouteNames.mainPage, DETAILS, DETAILS]);
   });
 });
 

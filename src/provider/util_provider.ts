@@ -42,6 +42,8 @@ import { getLocationPlatform, isLocationGranted, type LocationClient, type Locat
 import { AdManager } from '../ui/ads/ad_manager';
 import { ChangeNotifier, changeNotifierProvider, lazyInstance } from '../utils/change_notifier';
 import { log } from '../utils/log';
+import type { AppRoute } from '../utils/navigator/route';
+import { SerialQueue } from '../utils/serial_queue';
 import { showToast } from '../utils/toast';
 import { unawaited } from '../utils/unawaited';
 import { inspectProvider } from './inspect_provider';
@@ -77,11 +79,20 @@ function plateTypeText(lstype: CarNumberInfo | null | undefined): string {
   return JSON.stringify(lstype ? lstype.toJson() : null);
 }
 
-/** Opens `name` on the app's navigator, on top or in place of the current page; not awaited. */
-function openPage(name: string, args: unknown, replace = false): void {
+/**
+ * Opens `name` on the app's navigator, not awaited: in place of `from` while that page is still
+ * on top, otherwise over whatever is on top.
+ */
+function openPage(name: string, args: unknown, from: AppRoute | null = null): void {
   const navigator = navigatorKey.currentState;
   if (!navigator) return;
-  unawaited(name, replace ? navigator.pushReplacementNamed(name, args) : navigator.pushNamed(name, args));
+  unawaited(name, navigator.replaceIfTopNamed(from, name, args));
+}
+
+/** The page an answer may replace: `from`, else the top page now; never the main page. */
+function askingRoute(from: AppRoute | null | undefined): AppRoute | null {
+  const route = from ?? navigatorKey.currentState?.top ?? null;
+  return route?.name === RouteNames.mainPage ? null : route;
 }
 
 export interface EditCarOptions {
@@ -95,8 +106,10 @@ export interface EditCarOptions {
 export interface CheckViolationOptions {
   /** The car being edited; the query saves its totals there. */
   editId?: number | null;
-  /** Replace the current page by the details page instead of pushing it. */
+  /** Replace the page that asked by the details page, while it is still on top, instead of pushing it. */
   isNeedReplace?: boolean;
+  /** The page that asked; the top page at the call when not given. */
+  from?: AppRoute | null;
   /** Plate prefix; `nowProvience` when not passed. */
   lsprefix?: string | null;
   /** Plate type; `nowCarNumberInfo` when not passed. */
@@ -167,6 +180,12 @@ export class UtilProvider extends ChangeNotifier {
   /** Model chosen for the valuation. */
   nowCarTypeInfo: CarTypeInfo | null = null;
 
+  // Writes of one table run one after another, each with its reload, so a save finds the row
+  // that an earlier overlapping save of the same car or licence wrote.
+  readonly #carWrites = new SerialQueue();
+  readonly #addressWrites = new SerialQueue();
+  readonly #licenseWrites = new SerialQueue();
+
   private get dao(): AccountDao {
     return Global.instance.database.accountDao;
   }
@@ -216,27 +235,32 @@ export class UtilProvider extends ChangeNotifier {
       violationScore: violationScore ?? null,
       violationPrice: violationPrice ?? null,
     });
-    if (car.id === null) {
-      car.id = this.carInfos.find((c) => c.lsprefix === car.lsprefix && c.lsnum === car.lsnum)?.id ?? null;
-    }
-    const dao = this.dao;
-    if (car.id === null) {
-      await dao.insertCarInfo(car);
-    } else {
-      if (violationCount == null || violationScore == null || violationPrice == null) {
-        const stored = (await dao.findCarInfos(OWNER)).find((c) => c.id === car.id);
-        car.violationCount = violationCount ?? stored?.violationCount ?? null;
-        car.violationScore = violationScore ?? stored?.violationScore ?? null;
-        car.violationPrice = violationPrice ?? stored?.violationPrice ?? null;
+    // Finding the row, the write and the reload are one unit, after any earlier car write.
+    await this.#carWrites.run(async () => {
+      if (car.id === null) {
+        car.id = this.carInfos.find((c) => c.lsprefix === car.lsprefix && c.lsnum === car.lsnum)?.id ?? null;
       }
-      await dao.updateCarInfo(car);
-    }
-    await this.getCarInfos();
+      const dao = this.dao;
+      if (car.id === null) {
+        await dao.insertCarInfo(car);
+      } else {
+        if (violationCount == null || violationScore == null || violationPrice == null) {
+          const stored = (await dao.findCarInfos(OWNER)).find((c) => c.id === car.id);
+          car.violationCount = violationCount ?? stored?.violationCount ?? null;
+          car.violationScore = violationScore ?? stored?.violationScore ?? null;
+          car.violationPrice = violationPrice ?? stored?.violationPrice ?? null;
+        }
+        await dao.updateCarInfo(car);
+      }
+      await this.getCarInfos();
+    });
   }
 
   async deleteCarInfo(car: CarInfo): Promise<void> {
-    await this.dao.deleteCarInfo(car);
-    await this.getCarInfos();
+    await this.#carWrites.run(async () => {
+      await this.dao.deleteCarInfo(car);
+      await this.getCarInfos();
+    });
   }
 
   async getAddressInfos(): Promise<void> {
@@ -255,14 +279,18 @@ export class UtilProvider extends ChangeNotifier {
     id?: number | null,
   ): Promise<void> {
     const info = new AddressInfo({ id: id ?? null, uid: OWNER, province, city, area, address, name, mobile });
-    if (info.id === null) await this.dao.insertAddressInfo(info);
-    else await this.dao.updateAddressInfo(info);
-    await this.getAddressInfos();
+    await this.#addressWrites.run(async () => {
+      if (info.id === null) await this.dao.insertAddressInfo(info);
+      else await this.dao.updateAddressInfo(info);
+      await this.getAddressInfos();
+    });
   }
 
   async deleteAddressInfo(info: AddressInfo): Promise<void> {
-    await this.dao.deleteAddressInfo(info);
-    await this.getAddressInfos();
+    await this.#addressWrites.run(async () => {
+      await this.dao.deleteAddressInfo(info);
+      await this.getAddressInfos();
+    });
   }
 
   async getLocalDriveLicenses(): Promise<void> {
@@ -282,26 +310,31 @@ export class UtilProvider extends ChangeNotifier {
     id?: number | null,
   ): Promise<DriveLicenseInfo | null> {
     const answer = await getDriveLicense(licensenumber, licenseid);
-    if (answer) {
-      const info = new LocalDriveLicenseInfo({
-        id: id ?? null,
-        uid: OWNER,
-        name,
-        licensenumber,
-        licenseid,
-        score: answer.score,
-      });
-      if (info.id === null) info.id = this.licenseInfos.find((l) => l.licensenumber === licensenumber)?.id ?? null;
-      if (info.id === null) await this.dao.insertLocalDriveLicenseInfo(info);
-      else await this.dao.updateLocalDriveLicenseInfo(info);
-    }
-    await this.getLocalDriveLicenses();
+    // Finding the row, the write and the reload are one unit, after any earlier licence write.
+    await this.#licenseWrites.run(async () => {
+      if (answer) {
+        const info = new LocalDriveLicenseInfo({
+          id: id ?? null,
+          uid: OWNER,
+          name,
+          licensenumber,
+          licenseid,
+          score: answer.score,
+        });
+        if (info.id === null) info.id = this.licenseInfos.find((l) => l.licensenumber === licensenumber)?.id ?? null;
+        if (info.id === null) await this.dao.insertLocalDriveLicenseInfo(info);
+        else await this.dao.updateLocalDriveLicenseInfo(info);
+      }
+      await this.getLocalDriveLicenses();
+    });
     return answer;
   }
 
   async deleteDriveLicenseInfo(info: LocalDriveLicenseInfo): Promise<void> {
-    await this.dao.deleteLocalDriveLicenseInfo(info);
-    await this.getLocalDriveLicenses();
+    await this.#licenseWrites.run(async () => {
+      await this.dao.deleteLocalDriveLicenseInfo(info);
+      await this.getLocalDriveLicenses();
+    });
   }
 
   // Violation query and payment pages.
@@ -328,15 +361,18 @@ export class UtilProvider extends ChangeNotifier {
     {
       editId,
       isNeedReplace = false,
+      from,
       lsprefix = this.nowProvience,
       lstype = this.nowCarNumberInfo,
     }: CheckViolationOptions = {},
   ): Promise<void> {
+    // Taken before the query: the user may leave the page while it runs.
+    const asking = isNeedReplace ? askingRoute(from) : null;
     const answer = await getTrafficViolation(lsprefix, lsnum, frameno, engineno, lstype?.code);
     this.violationInfos = answer;
     let totals: Partial<ViolationTotals> = {};
     if (answer) {
-      openPage(RouteNames.checkViolationPage, `${lsprefix ?? ''}${lsnum ?? ''}`, isNeedReplace);
+      openPage(RouteNames.checkViolationPage, `${lsprefix ?? ''}${lsnum ?? ''}`, asking);
       totals = violationTotals(answer);
     }
     unawaited(

@@ -6,6 +6,7 @@ import { CarNumberInfo } from '../../src/model/other/car_number_info';
 import type { InspectInfo } from '../../src/model/other/inspect_info';
 import type { InspectOrderInfo } from '../../src/model/other/inspect_order_info';
 import type { PayArgs, PayCallback } from '../../src/provider/pay_provider';
+import type { OrderTicket } from '../../src/provider/util/order_ticket';
 import { OrderType } from '../../src/provider/util/util_enums';
 import { ChangeNotifier } from '../../src/utils/change_notifier';
 
@@ -74,7 +75,10 @@ export class FakeInspect extends ChangeNotifier {
   /** Answers of the next uploads, in order; an accepted reply once they run out. */
   replies: (Record<string, unknown> | null)[] = [];
   submits: string[][] = [];
+  /** The ticket holder each upload was given. */
+  tickets: OrderTicket[] = [];
   changes: [PhotoField, File][] = [];
+  private initWaiters: (() => void)[] = [];
 
   reset(): void {
     this.inspectInfo = null;
@@ -85,13 +89,21 @@ export class FakeInspect extends ChangeNotifier {
     this.goods = null;
     this.replies = [];
     this.submits = [];
+    this.tickets = [];
     this.changes = [];
+    this.initWaiters = [];
+  }
+
+  /** Completes at the next `init`: the order form's first effect, once its page has rendered. */
+  untilInit(): Promise<void> {
+    return new Promise((resolve) => this.initWaiters.push(resolve));
   }
 
   async init(info: InspectInfo): Promise<void> {
     this.inspectInfo = info;
     this.notifyListeners();
     this.changePayInfo(this.goods);
+    for (const resolve of this.initWaiters.splice(0)) resolve();
   }
 
   changePayInfo(payInfo: PayInfo | null): void {
@@ -113,8 +125,9 @@ export class FakeInspect extends ChangeNotifier {
   changeDrivingLicenseBack = (file: File) => this.change('drivingLicenseBack', file);
   changeInsurance = (file: File) => this.change('insurance', file);
 
-  async submit(...values: string[]): Promise<Record<string, unknown> | null> {
-    this.submits.push(values);
+  async submit(...args: [...values: string[], ticket: OrderTicket]): Promise<Record<string, unknown> | null> {
+    this.submits.push(args.slice(0, -1) as string[]);
+    this.tickets.push(args.at(-1) as OrderTicket);
     return this.replies.length > 0 ? (this.replies.shift() ?? null) : { status: '200', msg: '订单提交成功' };
   }
 }

@@ -27,19 +27,25 @@ export interface Opened {
   args: unknown;
 }
 
-/** Installs a navigator that records every push and replacement (they never complete); returns the record. */
+/**
+ * Installs a navigator that records every push and replacement (they never complete); returns
+ * the record. It has no top page, so an answer that may replace its asker pushes.
+ */
 export function recordNavigator(): Opened[] {
   const opened: Opened[] = [];
   const never = () => new Promise<undefined>(() => undefined);
+  const push = (name: string, args?: unknown) => {
+    opened.push({ how: 'push', name, args });
+    return never();
+  };
   navigatorKey.currentState = {
-    pushNamed: (name: string, args?: unknown) => {
-      opened.push({ how: 'push', name, args });
-      return never();
-    },
+    top: undefined,
+    pushNamed: push,
     pushReplacementNamed: (name: string, args?: unknown) => {
       opened.push({ how: 'replace', name, args });
       return never();
     },
+    replaceIfTopNamed: (_from: unknown, name: string, args?: unknown) => push(name, args),
   } as unknown as NavigatorState;
   return opened;
 }

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountHome, settle, setUpHomeScreens, stack } from '../../../test/kit/home_screen_kit';
+import { deferred } from '../../../test/kit/util_provider_kit';
 import { navigatorKey } from '../../config/navigator_key';
 import { RouteNames } from '../../config/route_names';
 import { LocalDriveLicenseInfo } from '../../model/account/local_drive_license_info';
@@ -84,6 +85,23 @@ describe('save and query', () => {
     await settle(400);
     expect(query).toHaveBeenCalledWith(' 张三 ', '110101199001011234', '110100123456', null);
     expect(stack()).toEqual(['/', RouteNames.mineDriverLicensePage]);
+  });
+
+  it('left before the answer: the licence list opens over the screen below, which stays', async () => {
+    const answer = deferred<DriveLicenseInfo | null>();
+    query.mockReturnValue(answer.promise);
+    await open();
+    type('驾驶人', '张三');
+    type('驾驶证号', '110101199001011234');
+    type('档案编号', '110100123456');
+    fireEvent.click(screen.getByText('保存并查询'));
+    await waitFor(() => expect(query).toHaveBeenCalled());
+    await act(async () => {
+      await nav().maybePop();
+    });
+    expect(stack()).toEqual(['/']);
+    await act(async () => answer.resolve(new DriveLicenseInfo()));
+    await waitFor(() => expect(stack()).toEqual(['/', RouteNames.mineDriverLicensePage]));
   });
 
   it('edit mode starts with the saved texts and closes after the query', async () => {

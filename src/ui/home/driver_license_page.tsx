@@ -62,7 +62,8 @@ export function DriverLicensePage({ licenseInfo }: DriverLicensePageProps) {
     const answer = await util.getDriveLicense(name, cardId, fileId, licenseInfo?.id ?? null);
     if (!answer) return;
     if (licenseInfo) close();
-    else unawaited('MineDriverLicensePage', navigator.pushReplacementNamed(RouteNames.mineDriverLicensePage));
+    // The list takes the form's place only while the form is on top; else it opens over what is there.
+    else unawaited('MineDriverLicensePage', navigator.replaceIfTopNamed(route, RouteNames.mineDriverLicensePage));
   };
 
   const scan = async () => {

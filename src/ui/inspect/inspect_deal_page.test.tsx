@@ -75,15 +75,16 @@ afterEach(() => {
   cleanup();
 });
 
+/** Opens the form and waits for its first effect, which asks for the goods item once the page has rendered. */
 async function openForm(info: InspectInfo): Promise<HTMLElement> {
+  const started = fakes.inspect.untilInit();
   await act(async () => {
     void navigatorKey.currentState!.pushNamed(RouteNames.inspectDealPage, info);
   });
-  return waitFor(() => {
-    const el = document.querySelector<HTMLElement>('[data-route="/ui/inspect/InspectDealPage"] .inspect_deal_page');
-    if (!el) throw new Error('form not shown yet');
-    return el;
-  });
+  await started;
+  const el = document.querySelector<HTMLElement>('[data-route="/ui/inspect/InspectDealPage"] .inspect_deal_page');
+  if (!el) throw new Error('form not shown');
+  return el;
 }
 
 const input = (form: HTMLElement, label: string) =>
@@ -349,6 +350,8 @@ describe('payment and upload', () => {
     expect(fakes.pay.calls).toHaveLength(1);
     expect(fakes.inspect.submits.map((s) => s[0])).toEqual(['QV0001', 'QV0001', 'QV0001']);
     expect(fakes.inspect.submits.every((s) => s[10] === '')).toBe(true);
+    // One ticket holder for the order, so the paid unit is spent for the first upload only.
+    expect(new Set(fakes.inspect.tickets).size).toBe(1);
   });
 
   it('a re-submit still runs the checks first', async () => {

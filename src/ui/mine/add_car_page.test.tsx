@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountScreens, push, settle, stack, toasts, topPage, waitForPage } from '../../../test/kit/screen_test_kit';
+import { navigatorKey } from '../../config/navigator_key';
 import { RouteNames } from '../../config/route_names';
 import { CarInfo } from '../../model/account/car_info';
 import { CarNumberInfo } from '../../model/other/car_number_info';
@@ -125,7 +126,13 @@ describe('AddCarPage', () => {
     video.mockResolvedValue(true);
     fireEvent.click(page.getByText('保存并查询违章'));
     await settle();
-    expect(check).toHaveBeenCalledWith(' a12 ', 'f1', 'e1', '2020-01-02', { editId: 7, isNeedReplace: true });
+    // The form names itself as the page the details may replace.
+    expect(check).toHaveBeenCalledWith(' a12 ', 'f1', 'e1', '2020-01-02', {
+      editId: 7,
+      isNeedReplace: true,
+      from: navigatorKey.currentState!.top,
+    });
+    expect(stack().at(-1)).toBe(RouteNames.addCarPage);
   });
 
   it('takes the edited car prefix and plate type, which a later new-car form keeps', async () => {

@@ -67,7 +67,11 @@ export function AddCarPage({ carInfo }: AddCarPageProps) {
     if ((await util.showVideoAd()) !== true) return;
     unawaited(
       'checkViolation',
-      util.checkViolation(lsnum, frameno, engineno, logonTime, { editId: carInfo?.id ?? null, isNeedReplace: true }),
+      util.checkViolation(lsnum, frameno, engineno, logonTime, {
+        editId: carInfo?.id ?? null,
+        isNeedReplace: true,
+        from: route,
+      }),
     );
   };
 

@@ -89,4 +89,21 @@ describe('FeedbackPage', () => {
     await act(async () => finish(true));
     await waitFor(() => expect(stack()).toEqual(['/', RouteNames.mainPage, 'popup:operator']));
   });
+
+  it('left while sending: the answer closes none of the pages below', async () => {
+    let finish!: (v: boolean) => void;
+    vi.mocked(FeedBackProvider.prototype.suggestion).mockImplementation(
+      () => new Promise<boolean>((r) => (finish = r)),
+    );
+    fireEvent.change(content(), { target: { value: '很好用' } });
+    await send();
+    await act(async () => {
+      await navigatorKey.currentState!.maybePop();
+      await navigatorKey.currentState!.maybePop();
+    });
+    expect(stack()).toEqual(['/', RouteNames.mainPage, RouteNames.settingsPage]);
+    await act(async () => finish(true));
+    await waitFor(() => expect(thanks()).toBe(THANKS));
+    expect(stack()).toEqual(['/', RouteNames.mainPage, RouteNames.settingsPage, 'popup:operator']);
+  });
 });

@@ -3,7 +3,7 @@ import { ScreenImages } from '../../config/images';
 import { navigatorKey } from '../../config/navigator_key';
 import { RouteNames } from '../../config/route_names';
 import { FeedBackProvider } from '../../provider/feed_back_provider';
-import { useNavigator } from '../../utils/navigator/navigator';
+import { useNavigator, useRouteEntry } from '../../utils/navigator/navigator';
 import { showToast } from '../../utils/toast';
 import { unawaited } from '../../utils/unawaited';
 import { commonBar } from '../../utils/widget/common_widget';
@@ -23,6 +23,7 @@ function doneOnEnter(e: KeyboardEvent<HTMLTextAreaElement>): void {
 /** A problem report or suggestion with an optional contact; every send ends on the main page. */
 export function FeedbackPage() {
   const navigator = useNavigator();
+  const { route } = useRouteEntry();
   const [provider] = useState(() => new FeedBackProvider());
   const [content, setContent] = useState('');
   const [contact, setContact] = useState('');
@@ -36,7 +37,8 @@ export function FeedbackPage() {
     const answer = await provider.suggestion(content, contact);
     if (progress) await progress.dismiss();
     const nav = navigatorKey.currentState;
-    nav?.popUntil(RouteNames.mainPage);
+    // Left while sending: the pages the user went on to stay.
+    if (nav?.top === route) nav.popUntil(RouteNames.mainPage);
     if (answer === true) {
       showOperatorDialog(nav, {
         gravity: 'bottom',

@@ -70,6 +70,41 @@ describe('NavigatorState', () => {
     await expect(b).resolves.toBe(7);
   });
 
+  describe('replaceIfTopNamed', () => {
+    it('replaces the asker while it is on top, ending its wait', async () => {
+      const nav = makeNav();
+      const waited = nav.pushNamed('/a');
+      void nav.replaceIfTopNamed(nav.top, '/d');
+      expect(names(nav)).toEqual(['/', '/d']);
+      await expect(waited).resolves.toBeUndefined();
+    });
+
+    it.each<[string, (nav: NavigatorState) => void, string[]]>([
+      ['left', (nav) => nav.pop(), ['/', '/d']],
+      ['covered by a page', (nav) => void nav.pushNamed('/b'), ['/', '/a', '/b', '/d']],
+      [
+        'covered by a popup',
+        (nav) => void nav.push(new PopupRoute({ builder: () => null })),
+        ['/', '/a', '(popup)', '/d'],
+      ],
+    ])('pushes over the top when the asker was %s', (_, move, expected) => {
+      const nav = makeNav();
+      const root = nav.top;
+      void nav.pushNamed('/a');
+      const asker = nav.top;
+      move(nav);
+      void nav.replaceIfTopNamed(asker, '/d');
+      expect(names(nav)).toEqual(expected);
+      expect(nav.routes[0]).toBe(root);
+    });
+
+    it('pushes when no asker is given', () => {
+      const nav = makeNav();
+      void nav.replaceIfTopNamed(null, '/d');
+      expect(names(nav)).toEqual(['/', '/d']);
+    });
+  });
+
   it('draws a popup over the page and a page pushed from the popup above both', async () => {
     const nav = makeNav();
     nav.pushNamed('/a');

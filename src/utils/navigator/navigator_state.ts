@@ -103,6 +103,18 @@ export class NavigatorState {
     return route.popped;
   }
 
+  /**
+   * Replaces `from` with the route named `name` while `from` is the top route; otherwise (the
+   * asker was left or covered) pushes it over whatever is on top.
+   */
+  replaceIfTopNamed<T = unknown>(
+    from: AppRoute | null | undefined,
+    name: string,
+    args?: unknown,
+  ): Promise<T | undefined> {
+    return from != null && this.top === from ? this.pushReplacementNamed<T>(name, args) : this.pushNamed<T>(name, args);
+  }
+
   /** Pops the top route with `result`. The last route is never popped. Returns whether it popped. */
   pop(result?: unknown): boolean {
     if (!this.canPop()) return false;

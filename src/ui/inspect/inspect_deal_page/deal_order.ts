@@ -2,6 +2,7 @@ import type { AddressInfo } from '../../../model/account/address_info';
 import type { InspectInfo } from '../../../model/other/inspect_info';
 import { inspectProvider } from '../../../provider/inspect_provider';
 import { payProvider } from '../../../provider/pay_provider';
+import { OrderTicket } from '../../../provider/util/order_ticket';
 import { utilProvider } from '../../../provider/util_provider';
 import { errorMessage, log } from '../../../utils/log';
 import { showToast } from '../../../utils/toast';
@@ -21,14 +22,19 @@ export interface DealFormValues {
 
 export const SUBMIT_FAILED = '订单提交失败，请重试';
 
+/** A paid order not yet accepted by the backend: its serial and its spent ticket. */
+interface HeldOrder {
+  orderSn: string;
+  ticket: OrderTicket;
+}
+
 /**
  * The pay action of the order form: the checks, the payment, and the upload of
- * the paid order. A paid order whose upload failed keeps its serial, and the
- * next tap uploads it again without a new payment.
+ * the paid order. A paid order whose upload failed keeps its serial and its
+ * ticket, and the next tap uploads it again without a new payment or spend.
  */
 export class DealOrder {
-  /** Serial of the paid order not yet accepted by the backend. */
-  private unsubmittedOrderSn: string | null = null;
+  private held: HeldOrder | null = null;
 
   constructor(
     private readonly inspectInfo: InspectInfo,
@@ -38,7 +44,7 @@ export class DealOrder {
 
   /** Whether a paid order waits for its upload. */
   get awaitingUpload(): boolean {
-    return this.unsubmittedOrderSn !== null;
+    return this.held !== null;
   }
 
   /** One tap of "立即支付". */
@@ -61,8 +67,8 @@ export class DealOrder {
       showToast(failed);
       return;
     }
-    if (this.unsubmittedOrderSn !== null) {
-      await this.submit(this.unsubmittedOrderSn);
+    if (this.held !== null) {
+      await this.submit(this.held);
       return;
     }
     let popup: PopupWindow | null = null;
@@ -82,17 +88,17 @@ export class DealOrder {
     if (!popup) return;
     await popup.dismiss();
     if (!paid) return;
-    this.unsubmittedOrderSn = payProvider().nowOrderSn ?? '';
-    await this.submit(this.unsubmittedOrderSn);
+    this.held = { orderSn: payProvider().nowOrderSn ?? '', ticket: new OrderTicket() };
+    await this.submit(this.held);
   }
 
-  private async submit(orderSn: string): Promise<void> {
+  private async submit(order: HeldOrder): Promise<void> {
     const v = this.read();
     const car = this.inspectInfo.carInfo;
     let reply: unknown = null;
     try {
       reply = await inspectProvider().submit(
-        orderSn,
+        order.orderSn,
         v.name,
         v.mobile,
         utilProvider().nowCarNumberInfoInspect?.code ?? '',
@@ -103,6 +109,7 @@ export class DealOrder {
         v.address?.area ?? '',
         v.address?.address ?? '',
         v.takeCarTime,
+        order.ticket,
       );
     } catch (e) {
       log(`inspect order upload failed: ${errorMessage(e)}`);
@@ -111,7 +118,7 @@ export class DealOrder {
       showToast(SUBMIT_FAILED);
       return;
     }
-    this.unsubmittedOrderSn = null;
+    this.held = null;
     this.openOrderList();
   }
 }
