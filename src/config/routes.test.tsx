@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
+import { DARK_STATUS_BAR_PAGES } from '../../test/kit/fake_status_bar';
 import { ValuationInfo } from '../model/other/valuation_info';
 import { AdEntity } from '../ui/ads/adentity';
 import { MyMaterialPageRoute, MyQuickMaterialPageRoute, onGenerateRoute, routeTableNames } from './routes';
@@ -38,16 +39,7 @@ const names = [
   '/ui/ads/openscreenad/OpenScreenAdPage',
 ];
 const quick = new Set(['/ui/MainPage', '/ui/mine/SettingsPage', '/ui/mine/ServicePage']);
-const darkStatusBar = new Set([
-  '/ui/MainPage',
-  '/ui/common/ScanPage',
-  '/ui/common/SimpleWebViewPage',
-  '/ui/valuation/CarValuationResultPage',
-  '/ui/mine/FeedbackPage',
-  '/ui/mine/ServicePage',
-  '/ui/mine/AboutPage',
-  '/ui/info/FaqPage',
-]);
+const darkStatusBar = new Set(DARK_STATUS_BAR_PAGES);
 
 /** The props of the page a route builds for `args`. */
 function pageProps(name: string, args?: unknown): Record<string, unknown> {

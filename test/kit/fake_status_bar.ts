@@ -1,6 +1,18 @@
 import { onTestFinished } from 'vitest';
 import { installStatusBarLayer, type StatusBarLayer, type StatusBarStyle } from '../../src/platform/status_bar';
 
+/** The pages that ask for dark status-bar icons; every other route has the platform's style. */
+export const DARK_STATUS_BAR_PAGES: readonly string[] = [
+  '/ui/MainPage',
+  '/ui/common/ScanPage',
+  '/ui/common/SimpleWebViewPage',
+  '/ui/valuation/CarValuationResultPage',
+  '/ui/mine/FeedbackPage',
+  '/ui/mine/ServicePage',
+  '/ui/mine/AboutPage',
+  '/ui/info/FaqPage',
+];
+
 /** Records every style the app hands to the status bar; `fail` makes the next call reject. */
 export class FakeStatusBar implements StatusBarLayer {
   readonly calls: StatusBarStyle[] = [];

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installFakeStatusBar } from '../../../test/kit/fake_status_bar';
+import { DARK_STATUS_BAR_PAGES, installFakeStatusBar } from '../../../test/kit/fake_status_bar';
 import { onGenerateRoute } from '../../config/routes';
 import type { StatusBarStyle } from '../../platform/status_bar';
 import { captureLog } from '../log';
@@ -26,16 +26,7 @@ afterEach(() => {
   nav?.dispose();
 });
 
-const dark: string[] = [
-  '/ui/MainPage',
-  '/ui/common/ScanPage',
-  '/ui/common/SimpleWebViewPage',
-  '/ui/valuation/CarValuationResultPage',
-  '/ui/mine/FeedbackPage',
-  '/ui/mine/ServicePage',
-  '/ui/mine/AboutPage',
-  '/ui/info/FaqPage',
-];
+const dark = DARK_STATUS_BAR_PAGES;
 const byDefault: string[] = [
   '/ui/violation/ViolationPage',
   '/ui/mine/SettingsPage',
