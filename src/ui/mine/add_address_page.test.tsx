@@ -182,6 +182,21 @@ describe('AddAddressPage', () => {
     });
   });
 
+  it('a second tap while the save runs adds no second address; after a failed save a tap saves again', async () => {
+    utilProvider().selectCityLocal(nanshan);
+    const page = await openForm();
+    for (const label of ['收货人', '联系方式', '详细地址']) type(page, label, '1');
+    const add = vi.spyOn(utilProvider(), 'addAddress').mockRejectedValueOnce(new Error('disk full'));
+    fireEvent.click(page.getByText('保存地址'));
+    await settle(0);
+    fireEvent.click(page.getByText('保存地址'));
+    fireEvent.click(page.getByText('保存地址'));
+    await save(page);
+    expect(add).toHaveBeenCalledTimes(2);
+    expect(await saved()).toEqual([[1, '广东省', '深圳市', '南山区', '1', '1', '1']]);
+    expect(stack()).toEqual(['/']);
+  });
+
   it('stays open with the input when the save fails', async () => {
     vi.spyOn(utilProvider(), 'addAddress').mockRejectedValue(new Error('disk full'));
     utilProvider().selectCityLocal(nanshan);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Images } from '../../config/images';
 import type { AddressInfo } from '../../model/account/address_info';
 import type { CityInfo } from '../../model/other/city_info';
@@ -90,7 +90,11 @@ export function AddAddressPage({ addressInfo }: AddAddressPageProps) {
     unawaited('getCarNumberInfos', utilProvider().getCarNumberInfos());
   }, []);
 
+  // The button stays active while a save runs, but a second tap then adds nothing: the form
+  // closes once the first save is done.
+  const saving = useRef(false);
   const save = async () => {
+    if (saving.current) return;
     const checks: [string, string][] = [
       [name, '请输入姓名'],
       [mobile, '请输入联系方式'],
@@ -105,11 +109,14 @@ export function AddAddressPage({ addressInfo }: AddAddressPageProps) {
     const [province, city, area] = picked
       ? regionParts(picked)
       : [addressInfo?.province ?? '', addressInfo?.city ?? '', addressInfo?.area ?? ''];
+    saving.current = true;
     try {
       await util.addAddress(province, city, area, street, name, mobile, addressInfo?.id ?? null);
     } catch (e) {
       log(`AddAddressPage: address not saved: ${e instanceof Error ? e.message : String(e)}`);
       return;
+    } finally {
+      saving.current = false;
     }
     navigator.removeRoute(route);
   };
