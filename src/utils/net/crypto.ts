@@ -1,5 +1,6 @@
 import { ecb } from '@noble/ciphers/aes.js';
 import { settings } from '../../config/settings';
+import { timePart } from '../step_timing';
 import { base64Decode, base64Encode } from './base64';
 import { toJsonText } from './json_text';
 
@@ -43,12 +44,16 @@ export class Crypto {
   static aesDecrypt(text: string, key: string): unknown {
     if (typeof text !== 'string') throw new TypeError('cipher text must be a Base64 text');
     if (text === '') return text;
-    const plain = utf8Decoder.decode(Crypto._encrypter(key).decrypt(base64Decode(text)));
-    try {
-      return JSON.parse(plain) as unknown;
-    } catch {
-      return plain;
-    }
+    const cipher = timePart('base64', () => base64Decode(text));
+    const bytes = timePart('aes', () => Crypto._encrypter(key).decrypt(cipher));
+    const plain = timePart('utf-8', () => utf8Decoder.decode(bytes));
+    return timePart('json', () => {
+      try {
+        return JSON.parse(plain) as unknown;
+      } catch {
+        return plain;
+      }
+    });
   }
 
   /** A fresh AES-128-ECB cipher (PKCS7) for `key`. */

@@ -11,6 +11,7 @@ import { logFailure } from '../../../utils/log';
 import { useBackGuard, useRouteEntry } from '../../../utils/navigator/navigator';
 import type { NavigatorState } from '../../../utils/navigator/navigator_state';
 import type { AppRoute } from '../../../utils/navigator/route';
+import { stepLaps } from '../../../utils/step_timing';
 import { unawaited } from '../../../utils/unawaited';
 import type { AdManager } from '../ad_manager';
 import type { AdEntity } from '../adentity';
@@ -105,9 +106,13 @@ export function OpenScreenAdPage({ needPop = false, adModel = null }: OpenScreen
     let consent: boolean;
     let start: StartUp;
     try {
+      const steps = stepLaps('splash');
       start = await loadStartUp();
+      steps.lap('start-up code');
       await start.global.init();
+      steps.lap('Global.init');
       consent = await readConsent(start.global);
+      steps.lap('consent read');
     } catch (e) {
       logFailure('start-up', e);
       if (mounted.current) setFailed(true);
