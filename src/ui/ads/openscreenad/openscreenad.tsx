@@ -49,6 +49,9 @@ interface StartUp {
 let loaded: typeof AdManager | null = null;
 
 async function loadStartUp(): Promise<StartUp> {
+  // The app root's part first: it waits for the splash to be painted, so that none of the
+  // start-up's code loads before it.
+  await startUpReady();
   const [{ Global }, { AdManager }, { registerTTAdSdk }] = await Promise.all([
     import('../../../config/global').then((m) => {
       m.Global.preloadInit();
@@ -56,7 +59,6 @@ async function loadStartUp(): Promise<StartUp> {
     }),
     import('../ad_manager'),
     import('../../../utils/bridge'),
-    startUpReady(),
   ]);
   loaded = AdManager;
   return { global: Global.instance, adManager: AdManager, registerTTAdSdk };
