@@ -82,6 +82,30 @@ describe('log', () => {
       }
     });
 
+    it('of an object is written from the members it keeps, never from the whole object first', () => {
+      addLogSecret(secret);
+      try {
+        const lines = captureLog();
+        let read = 0;
+        const node = (i: number) => ({
+          get id() {
+            read++;
+            return i;
+          },
+          label: `城市${i}`,
+        });
+        const head = '{"status": 200, "data": [{"label": "';
+        const filler = 'a'.repeat(MAX_LOG_LINE - 5 - head.length - '"}, {"label": "'.length);
+        const data = [{ label: filler }, { label: secret }, ...Array.from({ length: 20000 }, (_, i) => node(i))];
+        log({ status: 200, data });
+        expect(read).toBeLessThan(1000);
+        // The secret began 5 characters before the cut: masked whole, the kept text ends after it.
+        expect(lines[0]).toBe(`${head}${filler}"}, {"label": "***"}… (cut)`);
+      } finally {
+        removeLogSecret(secret);
+      }
+    });
+
     it('is not cut inside a character made of two code units', () => {
       const lines = captureLog();
       log(`${'a'.repeat(MAX_LOG_LINE - 1)}🚗 and more`);
