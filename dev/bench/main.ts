@@ -393,6 +393,9 @@ function printSteps(
     if (step !== 'splash: Global.init') continue;
     for (const inner of names.filter((n) => n.startsWith('Global.init: '))) {
       line(inner, medianOf(runs, inner), 8);
+      if (inner === 'Global.init: database') {
+        for (const part of names.filter((n) => n.startsWith('database: '))) line(part, medianOf(runs, part), 10);
+      }
       if (inner !== cityStep) continue;
       line('until the request is sent (common parameters, envelope)', medianOver(city.map((c) => c?.before)), 10);
       line('request sent until its reply was received', medianOver(city.map((c) => c?.wire)), 10);
