@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { stepLaps, timePart, timeScope, timeStep } from './step_timing';
+import { partTimer, stepLaps, timeStep, timeWork } from './step_timing';
 
 const measures = () => performance.getEntriesByType('measure').map((e) => e.name);
 
@@ -14,7 +14,12 @@ describe('step timing', () => {
         throw new Error('step failed');
       }),
     ).rejects.toThrow('step failed');
-    expect(measures()).toEqual(['test step a', 'test step b']);
+    expect(() =>
+      timeWork('test work', () => {
+        throw new Error('work failed');
+      }),
+    ).toThrow('work failed');
+    expect(measures()).toEqual(['test step a', 'test step b', 'test work']);
   });
 
   it('names the laps after their timer and times each from the lap before', async () => {
@@ -28,18 +33,10 @@ describe('step timing', () => {
     expect(two.startTime).toBeGreaterThanOrEqual(one.startTime + one.duration);
   });
 
-  it('names a part after the scope it runs in and leaves parts outside a scope unrecorded', () => {
-    expect(timePart('outside', () => 'value')).toBe('value');
-    const result = timeScope('test scope', () => timePart('inner', () => 'kept'));
-    expect(result).toBe('kept');
-    expect(measures().sort()).toEqual(['test scope', 'test scope: inner']);
-    // The scope ended with its work, also when the work threw.
-    expect(() =>
-      timeScope('test failing scope', () => {
-        throw new Error('work failed');
-      }),
-    ).toThrow('work failed');
-    timePart('after', () => undefined);
-    expect(measures()).not.toContain('test failing scope: after');
+  it('names the parts after their timer, whether they are awaited or not', async () => {
+    const parts = partTimer('test reply');
+    expect(parts.work('decode', () => 'text')).toBe('text');
+    expect(await parts.step('decrypt', async () => 'bytes')).toBe('bytes');
+    expect(measures()).toEqual(['test reply: decode', 'test reply: decrypt']);
   });
 });

@@ -3,15 +3,10 @@
  * which `npm run bench` reads. Each name is measured once per page, at its first run (the cold
  * start's), so the timeline stays small however long the app runs.
  *
- * Parts of a synchronous piece of work (the decryption of one reply, say) are named inside a
- * scope: `timeScope('reply /path', () => ...)` makes `timePart('base64', ...)` within it measure
- * "reply /path: base64". Outside a scope a part is not measured.
- *
  * This module imports nothing, so every layer may use it.
  */
 
 const measured = new Set<string>();
-let scope: string | null = null;
 
 const clock: Pick<Performance, 'now' | 'measure'> | undefined =
   typeof performance !== 'undefined' && typeof performance.measure === 'function' ? performance : undefined;
@@ -38,6 +33,16 @@ export async function timeStep<T>(name: string, step: () => Promise<T>): Promise
   }
 }
 
+/** Runs `work` and records its time as `name`, also when it throws. */
+export function timeWork<T>(name: string, work: () => T): T {
+  const start = stepClock();
+  try {
+    return work();
+  } finally {
+    measureStep(name, start);
+  }
+}
+
 /**
  * Times steps that run one after another: each `lap(name)` records "<prefix>: <name>" from the
  * previous lap (or from the timer's making) until now.
@@ -52,27 +57,21 @@ export function stepLaps(prefix: string): { lap(name: string): void } {
   };
 }
 
-/** Runs `work` with its parts named after `name`, and records its whole time as `name`. */
-export function timeScope<T>(name: string, work: () => T): T {
-  const outer = scope;
-  const start = stepClock();
-  scope = name;
-  try {
-    return work();
-  } finally {
-    scope = outer;
-    measureStep(name, start);
-  }
+/** Times the parts of one piece of work as "<prefix>: <part>". */
+export interface PartTimer {
+  work<T>(part: string, work: () => T): T;
+  step<T>(part: string, step: () => Promise<T>): Promise<T>;
 }
 
-/** Runs `part`; inside a scope its time is recorded as "<scope>: <name>". */
-export function timePart<T>(name: string, part: () => T): T {
-  if (scope === null || !clock) return part();
-  const start = clock.now();
-  const label = `${scope}: ${name}`;
-  try {
-    return part();
-  } finally {
-    measureStep(label, start);
-  }
+export function partTimer(prefix: string): PartTimer {
+  return {
+    work: (part, work) => timeWork(`${prefix}: ${part}`, work),
+    step: (part, step) => timeStep(`${prefix}: ${part}`, step),
+  };
 }
+
+/** A part timer that records nothing. */
+export const untimed: PartTimer = {
+  work: (_, work) => work(),
+  step: (_, step) => step(),
+};

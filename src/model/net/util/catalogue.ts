@@ -1,4 +1,4 @@
-import { timeScope } from '../../../utils/step_timing';
+import { timeWork } from '../../../utils/step_timing';
 import { OilInfo } from '../../info/oil_info';
 import { TrafficRestrictionInfo } from '../../info/traffic_restriction_info';
 import { WeatherInfo } from '../../info/weather_info';
@@ -29,7 +29,7 @@ const CITY_PATH = '/commonresource/car/getCity';
 export function getCitys(): Promise<CityInfo[] | null> {
   return guardTransport('查询城市失败=====>', async () => {
     const { data } = await postBackend(CITY_PATH);
-    return timeScope(`reply ${CITY_PATH}: entities`, () => asList(data, CityInfo.fromJson));
+    return timeWork(`reply ${CITY_PATH}: entities`, () => asList(data, CityInfo.fromJson));
   });
 }
 
