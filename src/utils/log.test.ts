@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../test/kit/service_test_kit';
 import { Global } from '../config/global';
 import { configureSettings, settings } from '../config/settings';
 import { UserInfo } from '../model/account/user_info';
-import { addLogSecret, log, MAX_LOG_LINE, removeLogSecret } from './log';
+import { addLogSecret, consoleSink, log, MAX_LOG_LINE, removeLogSecret } from './log';
 
 describe('log', () => {
   it.each<[string, () => string, (secret: string) => unknown[]]>([
@@ -111,5 +111,18 @@ describe('log', () => {
       log(`${'a'.repeat(MAX_LOG_LINE - 1)}🚗 and more`);
       expect(lines[0]).toBe(`${'a'.repeat(MAX_LOG_LINE - 1)}… (${2 + ' and more'.length} more characters)`);
     });
+  });
+
+  it('hands its lines to the console in order once the page is idle, not while they are written', async () => {
+    const console = vi.spyOn(globalThis.console, 'log').mockImplementation(() => {});
+    try {
+      consoleSink('first');
+      consoleSink('second');
+      expect(console).not.toHaveBeenCalled();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(console.mock.calls).toEqual([['first'], ['second']]);
+    } finally {
+      console.mockRestore();
+    }
   });
 });

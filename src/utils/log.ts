@@ -20,11 +20,30 @@ const secrets = new Set<string>();
 type Sink = (line: string) => void;
 const captures = new Set<string[]>();
 
-function defaultSink(line: string): void {
-  console.log(line);
+/** Lines on their way to the console, which takes them once the page is idle. */
+const unwritten: string[] = [];
+let flushing = false;
+
+function flushToConsole(): void {
+  flushing = false;
+  for (const line of unwritten.splice(0)) console.log(line);
 }
 
-let sink: Sink = defaultSink;
+/**
+ * Writes to the console when the page has nothing else to do (within a second at the latest, and
+ * before the page goes away): a console line is costly to hand over, and start-up writes many.
+ */
+export function consoleSink(line: string): void {
+  unwritten.push(line);
+  if (flushing) return;
+  flushing = true;
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(flushToConsole, { timeout: 1000 });
+  else setTimeout(flushToConsole, 0);
+}
+
+if (typeof addEventListener === 'function') addEventListener('pagehide', flushToConsole);
+
+let sink: Sink = consoleSink;
 
 /** Registers a value (token, key) that must never be written; short values are ignored. */
 export function addLogSecret(value: string | null | undefined): void {
