@@ -4,7 +4,7 @@ import { type ReactNode, StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { navigatorKey, onGenerateRoute } from './config/routes';
 import { OpenScreenAdPage } from './ui/ads/openscreenad/openscreenad';
-import { beforeStartUp } from './ui/ads/openscreenad/start_gate';
+import { afterPaint, beforeStartUp } from './ui/ads/openscreenad/start_gate';
 import { AppErrorBoundary } from './utils/error_boundary';
 import { Navigator } from './utils/navigator/navigator';
 import type { AppRoute, RouteSettings } from './utils/navigator/route';
@@ -75,11 +75,11 @@ async function installDialogs(): Promise<void> {
 
 /**
  * Renders the app root into `container`. The dialogs and antd-mobile's renderer are installed
- * once the splash starts up, before `Global.init`, so no service opens a popup without them;
- * routes of a harness render once they are installed.
+ * once the splash starts up and has been painted, before `Global.init`, so no service opens a
+ * popup without them; routes of a harness render once they are installed.
  */
 export function mountApp(container: HTMLElement, routes?: AppRoutes): void {
-  const dialogs = beforeStartUp(installDialogs, routes !== undefined);
+  const dialogs = beforeStartUp(() => afterPaint().then(installDialogs), routes !== undefined);
   const render = () =>
     createRoot(container).render(
       <StrictMode>

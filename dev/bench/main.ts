@@ -17,6 +17,10 @@ const THROTTLE = 4;
 /** The splash's specified wait on a cold start. */
 const SPLASH_WAIT_MS = 2000;
 const LOAD_RUNS = Number(process.env.BENCH_RUNS || 5);
+/** Figures to measure (`BENCH_FIGURES=b` measures only the start-up); all by default. */
+const FIGURES = new Set((process.env.BENCH_FIGURES || 'abcd').split(''));
+/** The backend path of the city list, whose reply the start-up awaits. */
+const CITY_PATH = '/commonresource/car/getCity';
 const NEWS_ITEMS = 1000;
 const CARS = 1000;
 const CAR_WRITES = 40;
@@ -170,6 +174,29 @@ async function giveConsent(page: Page, site: Site): Promise<void> {
   await page.waitForTimeout(500);
 }
 
+/** A step's User Timing measure as the app records it (src/utils/step_timing.ts). */
+interface StepTime {
+  name: string;
+  start: number;
+  duration: number;
+}
+
+function stepTimes(page: Page): Promise<StepTime[]> {
+  return page.evaluate(() =>
+    performance.getEntriesByType('measure').map((e) => ({ name: e.name, start: e.startTime, duration: e.duration })),
+  );
+}
+
+/** The city request's times: when it was sent and when its reply had been received. */
+function cityRequest(page: Page): Promise<{ start: number; end: number } | undefined> {
+  return page.evaluate((path) => {
+    const entry = performance.getEntriesByType('resource').find((e) => e.name.includes(path)) as
+      | PerformanceResourceTiming
+      | undefined;
+    return entry ? { start: entry.startTime, end: entry.responseEnd } : undefined;
+  }, CITY_PATH);
+}
+
 async function startUpTimes(browser: Browser, site: Site) {
   const app = await phonePage(browser);
   await app.page.addInitScript(MARK_SCRIPT);
@@ -181,6 +208,8 @@ async function startUpTimes(browser: Browser, site: Site) {
   const splashTimes: number[] = [];
   const adListStarts: number[] = [];
   const adListEnds: number[] = [];
+  const steps: StepTime[][] = [];
+  const cityRequests: ({ start: number; end: number } | undefined)[] = [];
   let idle = 0;
   let throttled = 0;
   for (let run = 0; run < LOAD_RUNS; run++) {
@@ -199,6 +228,8 @@ async function startUpTimes(browser: Browser, site: Site) {
       adListStarts.push(adList[0][0]);
       adListEnds.push(adList[0][1]);
     }
+    steps.push(await stepTimes(app.page));
+    cityRequests.push(await cityRequest(app.page));
     if (run === 0) throttled = await busyLoopMs(app.page);
     await appCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (run === 0) idle = await busyLoopMs(app.page);
@@ -216,7 +247,17 @@ async function startUpTimes(browser: Browser, site: Site) {
     .catch(() => false);
   await app.page.context().close();
   await bare.page.context().close();
-  return { appTimes, bareTimes, splashTimes, adListStarts, adListEnds, slowdown: throttled / idle, homeShown };
+  return {
+    appTimes,
+    bareTimes,
+    splashTimes,
+    adListStarts,
+    adListEnds,
+    steps,
+    cityRequests,
+    slowdown: throttled / idle,
+    homeShown,
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -310,6 +351,72 @@ async function carWrites(browser: Browser, site: Site) {
 
 // ---------------------------------------------------------------------------------------------
 
+/** Median over the runs of a step's duration; runs without the step are left out. */
+function medianOf(runs: readonly StepTime[][], name: string): number | undefined {
+  const values = runs.flatMap((r) => r.filter((s) => s.name === name).map((s) => s.duration));
+  return values.length > 0 ? median(values) : undefined;
+}
+
+/**
+ * The start-up's steps, median of the runs: the splash's awaited steps with `Global.init`'s steps
+ * under its own, the city list's step split into the time before its request, the request, the
+ * main-thread parts of its reply and the rest; then the time from the splash shown to its wait.
+ */
+function printSteps(
+  runs: readonly StepTime[][],
+  splashShown: readonly number[],
+  requests: readonly ({ start: number; end: number } | undefined)[],
+) {
+  const line = (label: string, value: number | undefined, indent = 6) =>
+    console.log(`${' '.repeat(indent)}${label.padEnd(62 - indent)}${value === undefined ? '-' : ms(value)}`);
+  const medianOver = (values: (number | undefined)[]) => {
+    const known = values.filter((v): v is number => v !== undefined);
+    return known.length > 0 ? median(known) : undefined;
+  };
+  const names = [...new Set(runs.flatMap((r) => [...r].sort((a, b) => a.start - b.start).map((s) => s.name)))];
+  const reply = `reply ${CITY_PATH}`;
+  const parts = names.filter((n) => n.startsWith(`${reply}: `));
+  const cityStep = 'Global.init: city list';
+  // Per run: the city step's own pieces.
+  const city = runs.map((r, i) => {
+    const step = r.find((s) => s.name === cityStep);
+    const request = requests[i];
+    if (!step || !request) return undefined;
+    const main = r.filter((s) => parts.includes(s.name)).reduce((t, s) => t + s.duration, 0);
+    const before = request.start - step.start;
+    const wire = request.end - request.start;
+    return { before, wire, main, rest: step.duration - before - wire - main };
+  });
+  console.log('    start-up steps (medians of the runs):');
+  for (const step of names.filter((n) => n.startsWith('splash: '))) {
+    line(step, medianOf(runs, step));
+    if (step !== 'splash: Global.init') continue;
+    for (const inner of names.filter((n) => n.startsWith('Global.init: '))) {
+      line(inner, medianOf(runs, inner), 8);
+      if (inner === 'Global.init: database') {
+        for (const part of names.filter((n) => n.startsWith('database: '))) line(part, medianOf(runs, part), 10);
+      }
+      if (inner !== cityStep) continue;
+      line('until the request is sent (common parameters, envelope)', medianOver(city.map((c) => c?.before)), 10);
+      line('request sent until its reply was received', medianOver(city.map((c) => c?.wire)), 10);
+      line('main thread on the reply, of which:', medianOver(city.map((c) => c?.main)), 10);
+      for (const part of parts) line(part.slice(reply.length + 2), medianOf(runs, part), 12);
+      line('the rest (other replies and tasks in between)', medianOver(city.map((c) => c?.rest)), 10);
+    }
+  }
+  const waits = runs.map((r, i) => {
+    const consent = r.find((s) => s.name === 'splash: consent read');
+    return consent && splashShown[i] !== undefined ? consent.start + consent.duration - splashShown[i] : undefined;
+  });
+  const known = waits.filter((w): w is number => w !== undefined);
+  if (known.length > 0) {
+    console.log(
+      `    splash shown to the start of its wait: ${ms(median(known))} [${known.map((t) => t.toFixed(0)).join(', ')}]` +
+        '   target <= 430 ms',
+    );
+  }
+}
+
 /** Runs one figure's measurement; a failure is printed and the other figures still run. */
 async function section(name: string, run: () => Promise<void>): Promise<void> {
   try {
@@ -337,78 +444,83 @@ async function main(): Promise<void> {
         `Linux ${release()}, Chromium ${chromium.version()} headless\n`,
     );
 
-    await section('a', async () => {
-      const appLoad = await firstLoad(chromium, built.app, '/', 'splash');
-      const bareLoad = await firstLoad(chromium, built.bare, '/dev/bench/pages/bare.html', 'bare');
-      const ratio = appLoad.gzip / bareLoad.gzip;
-      console.log('(a) JS and CSS received before the first screen (gzip)');
-      console.log(
-        `    app, until the splash: ${kb(appLoad.gzip)} (${kb(appLoad.raw)} raw) in ${appLoad.files.length} files`,
-      );
-      for (const f of appLoad.files) console.log(`      ${f}`);
-      console.log(`    bare page, until the button: ${kb(bareLoad.gzip)} (${kb(bareLoad.raw)} raw)`);
-      console.log(`    ratio ${ratio.toFixed(2)}   target <= 1.30\n`);
-    });
-
-    await section('b', async () => {
-      // Without the splash ad the start-up leaves after the specified wait; its ad time is not start-up.
-      backend.script('/LR_WaterMark/AppData/GetAllAdList', {
-        json: { code: 200, msg: '获取成功', data: ads.adList.filter((a) => a.advert_location !== 'open') },
-      });
-      const start = await startUpTimes(chromium, built).finally(() =>
-        backend.unscript('/LR_WaterMark/AppData/GetAllAdList'),
-      );
-      const appStart = median(start.appTimes);
-      const bareStart = median(start.bareTimes);
-      const overhead = appStart - SPLASH_WAIT_MS;
-      console.log(
-        `(b) navigation to the main page, consent given, ${THROTTLE}x CPU throttling (median of ${LOAD_RUNS})`,
-      );
-      console.log(`    busy loop ${start.slowdown.toFixed(1)}x slower under throttling`);
-      console.log(`    app: ${ms(appStart)} [${start.appTimes.map((t) => t.toFixed(0)).join(', ')}]`);
-      console.log(`    app minus the ${SPLASH_WAIT_MS} ms wait: ${ms(overhead)}`);
-      console.log(`    bare page: ${ms(bareStart)} [${start.bareTimes.map((t) => t.toFixed(0)).join(', ')}]`);
-      console.log(`    difference ${ms(overhead - bareStart)}   target <= 150 ms`);
-      if (start.adListStarts.length > 0) {
-        const waitFrom = median(start.adListStarts) - SPLASH_WAIT_MS;
+    if (FIGURES.has('a'))
+      await section('a', async () => {
+        const appLoad = await firstLoad(chromium, built.app, '/', 'splash');
+        const bareLoad = await firstLoad(chromium, built.bare, '/dev/bench/pages/bare.html', 'bare');
+        const ratio = appLoad.gzip / bareLoad.gzip;
+        console.log('(a) JS and CSS received before the first screen (gzip)');
         console.log(
-          `    of which: splash shown at ${ms(median(start.splashTimes))}, start-up done (wait begins) at ` +
-            `${ms(waitFrom)}, ad list answered ${ms(median(start.adListEnds) - median(start.adListStarts))} ` +
-            `after the wait, main page ${ms(appStart - median(start.adListEnds))} after the answer`,
+          `    app, until the splash: ${kb(appLoad.gzip)} (${kb(appLoad.raw)} raw) in ${appLoad.files.length} files`,
         );
-      }
-      console.log(`    home tab shown in the shell: ${start.homeShown ? 'yes' : 'no'}\n`);
-    });
+        for (const f of appLoad.files) console.log(`      ${f}`);
+        console.log(`    bare page, until the button: ${kb(bareLoad.gzip)} (${kb(bareLoad.raw)} raw)`);
+        console.log(`    ratio ${ratio.toFixed(2)}   target <= 1.30\n`);
+      });
 
-    await section('c', async () => {
-      const scroll = await scrollNews(chromium, built, backend);
-      console.log(`(c) scrolling the news list of ${scroll.items} items (no throttling)`);
-      console.log(
-        `    ${scroll.steps} wheel steps of 120 px, ${scroll.scrolled.toFixed(0)} px; ${scroll.intervals} frame intervals, ` +
-          `median ${ms(scroll.typical)}`,
-      );
-      console.log(
-        `    dropped (over 1.5x the median): ${scroll.dropped}, ${(scroll.share * 100).toFixed(2)} %   target < 5 %`,
-      );
-      const bare = await scrollNews(chromium, built, backend, false);
-      console.log(
-        `    the same without the pictures: ${bare.dropped} of ${bare.intervals}, ${(bare.share * 100).toFixed(2)} %\n`,
-      );
-    });
+    if (FIGURES.has('b'))
+      await section('b', async () => {
+        // Without the splash ad the start-up leaves after the specified wait; its ad time is not start-up.
+        backend.script('/LR_WaterMark/AppData/GetAllAdList', {
+          json: { code: 200, msg: '获取成功', data: ads.adList.filter((a) => a.advert_location !== 'open') },
+        });
+        const start = await startUpTimes(chromium, built).finally(() =>
+          backend.unscript('/LR_WaterMark/AppData/GetAllAdList'),
+        );
+        const appStart = median(start.appTimes);
+        const bareStart = median(start.bareTimes);
+        const overhead = appStart - SPLASH_WAIT_MS;
+        console.log(
+          `(b) navigation to the main page, consent given, ${THROTTLE}x CPU throttling (median of ${LOAD_RUNS})`,
+        );
+        console.log(`    busy loop ${start.slowdown.toFixed(1)}x slower under throttling`);
+        console.log(`    app: ${ms(appStart)} [${start.appTimes.map((t) => t.toFixed(0)).join(', ')}]`);
+        console.log(`    app minus the ${SPLASH_WAIT_MS} ms wait: ${ms(overhead)}`);
+        console.log(`    bare page: ${ms(bareStart)} [${start.bareTimes.map((t) => t.toFixed(0)).join(', ')}]`);
+        console.log(`    difference ${ms(overhead - bareStart)}   target <= 150 ms`);
+        if (start.adListStarts.length > 0) {
+          const waitFrom = median(start.adListStarts) - SPLASH_WAIT_MS;
+          console.log(
+            `    of which: splash shown at ${ms(median(start.splashTimes))}, start-up done (wait begins) at ` +
+              `${ms(waitFrom)}, ad list answered ${ms(median(start.adListEnds) - median(start.adListStarts))} ` +
+              `after the wait, main page ${ms(appStart - median(start.adListEnds))} after the answer`,
+          );
+        }
+        printSteps(start.steps, start.splashTimes, start.cityRequests);
+        console.log(`    home tab shown in the shell: ${start.homeShown ? 'yes' : 'no'}\n`);
+      });
 
-    await section('d', async () => {
-      const db = await carWrites(chromium, built);
-      console.log(`(d) car writes in the browser database, ${THROTTLE}x CPU throttling, ${db.filled} cars stored`);
-      console.log(
-        `    median ${ms(median(db.all))} of ${db.all.length} (insert ${ms(median(db.insert))}, ` +
-          `update ${ms(median(db.update))}); max ${ms(Math.max(...db.all))}   target < 20 ms`,
-      );
-      console.log(
-        `    of a write: the database image is ${kb(db.parts.imageBytes)}; exporting it ${ms(db.parts.exportMs)}, ` +
-          `storing it in IndexedDB ${ms(db.parts.putMs)} (medians, same throttling)`,
-      );
-      console.log(`    cars read back after a reload: ${db.stored}`);
-    });
+    if (FIGURES.has('c'))
+      await section('c', async () => {
+        const scroll = await scrollNews(chromium, built, backend);
+        console.log(`(c) scrolling the news list of ${scroll.items} items (no throttling)`);
+        console.log(
+          `    ${scroll.steps} wheel steps of 120 px, ${scroll.scrolled.toFixed(0)} px; ${scroll.intervals} frame intervals, ` +
+            `median ${ms(scroll.typical)}`,
+        );
+        console.log(
+          `    dropped (over 1.5x the median): ${scroll.dropped}, ${(scroll.share * 100).toFixed(2)} %   target < 5 %`,
+        );
+        const bare = await scrollNews(chromium, built, backend, false);
+        console.log(
+          `    the same without the pictures: ${bare.dropped} of ${bare.intervals}, ${(bare.share * 100).toFixed(2)} %\n`,
+        );
+      });
+
+    if (FIGURES.has('d'))
+      await section('d', async () => {
+        const db = await carWrites(chromium, built);
+        console.log(`(d) car writes in the browser database, ${THROTTLE}x CPU throttling, ${db.filled} cars stored`);
+        console.log(
+          `    median ${ms(median(db.all))} of ${db.all.length} (insert ${ms(median(db.insert))}, ` +
+            `update ${ms(median(db.update))}); max ${ms(Math.max(...db.all))}   target < 20 ms`,
+        );
+        console.log(
+          `    of a write: the database image is ${kb(db.parts.imageBytes)}; exporting it ${ms(db.parts.exportMs)}, ` +
+            `storing it in IndexedDB ${ms(db.parts.putMs)} (medians, same throttling)`,
+        );
+        console.log(`    cars read back after a reload: ${db.stored}`);
+      });
   } finally {
     await browser?.close();
     await Promise.all([site?.app.close(), site?.bare.close(), site?.tools.close()]);

@@ -11,6 +11,7 @@ import type { UtilProvider } from '../provider/util_provider';
 import { addLogSecret, log } from '../utils/log';
 import { AliManager } from '../utils/manager/ali_manager';
 import { computeUnits, DESIGN_HEIGHT, DESIGN_WIDTH } from '../utils/screen_util';
+import { stepLaps } from '../utils/step_timing';
 import { unawaited } from '../utils/unawaited';
 import { settings } from './settings';
 
@@ -230,7 +231,9 @@ export class Global {
    * reached through dynamic imports.
    */
   async init(): Promise<Global> {
+    const steps = stepLaps('Global.init');
     this._packageInfo = await getPackageInfo();
+    steps.lap('package info');
     if (platformKind() === 'android') {
       const { getAndriodChannel } = await import('../utils/bridge');
       this._channel = (await getAndriodChannel()) ?? '';
@@ -240,8 +243,11 @@ export class Global {
     const screen = computeUnits(globalThis.innerWidth ?? 0, globalThis.innerHeight ?? 0);
     this._screenWidth = DESIGN_WIDTH * screen.w;
     this._screenHeight = DESIGN_HEIGHT * screen.h;
+    steps.lap('channel and screen');
     this._preferences = await getPreferences();
+    steps.lap('preferences');
     this._database = await databaseBuilder('app_database.db').addMigrations([migration1to2]).build();
+    steps.lap('database');
     const dao = this._database.accountDao;
 
     const users = await dao.findAllUsers();
@@ -250,32 +256,42 @@ export class Global {
       // Id and type only: the stored user carries its token.
       log(`_userInfo id ${users[0].id} type ${users[0].userType}`);
     }
+    steps.lap('stored user');
     const { userInfoProvider } = await import('../provider/user_info_provider');
+    steps.lap('user holder code');
     await userInfoProvider().loginAuto(this.userInfo, { isStart: true });
+    steps.lap('automatic login');
 
     const uid = userInfoProvider().userInfo?.id ?? -1;
     const records = await dao.findLocalInfos();
     const record = records.length > 0 ? records[records.length - 1] : new LocalInfo({ uid });
     record.uid = uid;
     unawaited('updateLocalInfo', this.updateLocalInfo(record));
+    steps.lap('install record');
     if (record.readAggrement === true) this.deviceId = await getDeviceId();
+    steps.lap('device id');
 
     const [{ utilProvider }, { payProvider }, { infoProvider }] = await Promise.all([
       import('../provider/util_provider'),
       import('../provider/pay_provider'),
       import('../provider/info_provider'),
     ]);
+    steps.lap('holders code');
     const util = utilProvider();
     unawaited('getCheckStatus', util.getCheckStatus());
     unawaited('getServiceInfo', util.getServiceInfo());
     // Without the city tree nothing local can load: start-up fails here and the splash offers a retry.
     if ((await util.getCityInfo()) === null) throw new Error('the city list could not be loaded');
+    steps.lap('city list');
     unawaited('getWeather', util.getWeather());
     unawaited('getTrafficRestriction', util.getTrafficRestriction());
     unawaited('_getLocation', this._getLocation(util));
     await util.getLocalDriveLicenses();
+    steps.lap('driving licences');
     await util.getCarInfos();
+    steps.lap('cars');
     await util.getAddressInfos();
+    steps.lap('addresses');
     unawaited('getVipInfo', payProvider().getVipInfo());
     unawaited('getNews', infoProvider().getNews({ pageNum: 0 }));
     return this;

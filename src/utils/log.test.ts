@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../test/kit/service_test_kit';
 import { Global } from '../config/global';
 import { configureSettings, settings } from '../config/settings';
 import { UserInfo } from '../model/account/user_info';
-import { addLogSecret, log, MAX_LOG_LINE, removeLogSecret } from './log';
+import { addLogSecret, consoleSink, log, MAX_LOG_LINE, removeLogSecret } from './log';
 
 describe('log', () => {
   it.each<[string, () => string, (secret: string) => unknown[]]>([
@@ -82,10 +82,47 @@ describe('log', () => {
       }
     });
 
+    it('of an object is written from the members it keeps, never from the whole object first', () => {
+      addLogSecret(secret);
+      try {
+        const lines = captureLog();
+        let read = 0;
+        const node = (i: number) => ({
+          get id() {
+            read++;
+            return i;
+          },
+          label: `城市${i}`,
+        });
+        const head = '{"status": 200, "data": [{"label": "';
+        const filler = 'a'.repeat(MAX_LOG_LINE - 5 - head.length - '"}, {"label": "'.length);
+        const data = [{ label: filler }, { label: secret }, ...Array.from({ length: 20000 }, (_, i) => node(i))];
+        log({ status: 200, data });
+        expect(read).toBeLessThan(1000);
+        // The secret began 5 characters before the cut: masked whole, the kept text ends after it.
+        expect(lines[0]).toBe(`${head}${filler}"}, {"label": "***"}… (cut)`);
+      } finally {
+        removeLogSecret(secret);
+      }
+    });
+
     it('is not cut inside a character made of two code units', () => {
       const lines = captureLog();
       log(`${'a'.repeat(MAX_LOG_LINE - 1)}🚗 and more`);
       expect(lines[0]).toBe(`${'a'.repeat(MAX_LOG_LINE - 1)}… (${2 + ' and more'.length} more characters)`);
     });
+  });
+
+  it('hands its lines to the console in order once the page is idle, not while they are written', async () => {
+    const console = vi.spyOn(globalThis.console, 'log').mockImplementation(() => {});
+    try {
+      consoleSink('first');
+      consoleSink('second');
+      expect(console).not.toHaveBeenCalled();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(console.mock.calls).toEqual([['first'], ['second']]);
+    } finally {
+      console.mockRestore();
+    }
   });
 });

@@ -89,7 +89,8 @@ export class DatabaseBuilder {
   async build(): Promise<AppDatabase> {
     const driver = await this.open(this.name);
     try {
-      await driver.execute('PRAGMA foreign_keys = ON');
+      // A setting of the connection, not a change of the file: run as a query, nothing to store.
+      await driver.query('PRAGMA foreign_keys = ON');
       const [row] = await driver.query('PRAGMA user_version');
       const stored = Number(row?.user_version ?? 0);
       if (stored === 0) {

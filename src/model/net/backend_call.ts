@@ -2,6 +2,7 @@ import axios from 'axios';
 import { log } from '../../utils/log';
 import { DioUtils, makeParams, type RequestEnvelope, type RequestParams } from '../../utils/net/dio_utils';
 import { StatusException } from '../../utils/net/exception';
+import { timeWork } from '../../utils/step_timing';
 import { jsonKind } from '../json_util';
 
 /**
@@ -35,7 +36,7 @@ export async function postBody(
 ): Promise<BackendReply> {
   const response = await DioUtils.instance.dio.post<BackendReply>(path, body, { responseType: 'json' });
   const reply = response.data;
-  writeReply(reply);
+  timeWork(`reply ${path}: log`, () => writeReply(reply));
   return reply;
 }
 

@@ -1,36 +1,8 @@
-import { holdDatabaseLock } from '../database_lock';
+import { stepLaps } from '../../utils/step_timing';
 import type { SqlDriver } from './sql_driver';
 import { SqlJsDriver } from './sqljs_driver';
 import { loadSqlJs } from './sqljs_loader';
-import { sqlJsWasmUrl as wasmUrl } from './sqljs_warmup';
-
-// Each database file is one value of this IndexedDB store, keyed by file name.
-const IDB_NAME = 'quelvane-sqlite';
-const IDB_STORE = 'files';
-
-let idb: Promise<IDBDatabase> | undefined;
-
-/**
- * The store, opened once this window holds the database lock: a window that has to wait reads
- * and writes nothing until the other one has gone.
- */
-function openIdb(): Promise<IDBDatabase> {
-  idb ??= holdDatabaseLock()
-    .then(
-      () =>
-        new Promise<IDBDatabase>((resolve, reject) => {
-          const request = indexedDB.open(IDB_NAME, 1);
-          request.onupgradeneeded = () => request.result.createObjectStore(IDB_STORE);
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        }),
-    )
-    .catch((e) => {
-      idb = undefined;
-      throw e;
-    });
-  return idb;
-}
+import { IDB_STORE, openImageStore as openIdb, storedImage, sqlJsWasmUrl as wasmUrl } from './sqljs_warmup';
 
 async function loadImage(name: string): Promise<Uint8Array | undefined> {
   const db = await openIdb();
@@ -73,8 +45,13 @@ export function openBrowserSqlDriver(name: string): Promise<SqlDriver> {
   let driver = shared.get(name);
   if (!driver) {
     const created = (async () => {
+      const steps = stepLaps('database');
       const SQL = await loadSqlJs(wasmUrl);
-      const db = new SQL.Database(await loadImage(name));
+      steps.lap('sql.js runtime');
+      const image = await storedImage(name, loadImage);
+      steps.lap('stored image');
+      const db = new SQL.Database(image);
+      steps.lap('open');
       return new SqlJsDriver(db, (image) => saveImage(name, image));
     })();
     // A failed open is retried by the next one.

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { SqlOpener } from './sql_driver';
-import { warmSqlJs } from './sqljs_warmup';
+import { prefetchImages, warmSqlJs } from './sqljs_warmup';
 
 export type { SqlDriver, SqlExecutor, SqlOpener, SqlRow, SqlValue } from './sql_driver';
 
@@ -20,9 +20,14 @@ export const openSqlDriver: SqlOpener = async (name) => {
   return openBrowserSqlDriver(name);
 };
 
-/** In a browser, fetches and compiles the database runtime now, so that the first open need not wait for it. */
+/**
+ * In a browser, fetches and compiles the database runtime and reads the stored databases now, so
+ * that the first open need not wait for either.
+ */
 export function warmSqlDriver(): void {
-  if (!installed && !Capacitor.isNativePlatform()) warmSqlJs();
+  if (installed || Capacitor.isNativePlatform()) return;
+  warmSqlJs();
+  prefetchImages();
 }
 
 /** Tests: make `openSqlDriver` use `opener` (none restores the platform's). */

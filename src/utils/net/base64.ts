@@ -23,12 +23,28 @@ export function base64Encode(bytes: Uint8Array): string {
   return out;
 }
 
+type FromBase64 = (text: string, options: { alphabet: 'base64'; lastChunkHandling: 'loose' }) => Uint8Array;
+
 /** Decodes padded standard Base64; anything else (other characters, white space, bad length) throws. */
 export function base64Decode(text: string): Uint8Array {
   const length = text.length;
   if (length % 4 !== 0) throw invalid();
   const pad = length === 0 ? 0 : text.charCodeAt(length - 1) !== 61 ? 0 : text.charCodeAt(length - 2) === 61 ? 2 : 1;
-  const out = new Uint8Array((length / 4) * 3 - pad);
+  const size = (length / 4) * 3 - pad;
+  const native = (Uint8Array as unknown as { fromBase64?: FromBase64 }).fromBase64;
+  if (typeof native === 'function') {
+    let out: Uint8Array;
+    try {
+      out = native(text, { alphabet: 'base64', lastChunkHandling: 'loose' });
+    } catch {
+      throw invalid();
+    }
+    // The platform's decoder skips white space, which this one refuses: a text with any in it
+    // decodes to fewer bytes than its length gives.
+    if (out.length !== size) throw invalid();
+    return out;
+  }
+  const out = new Uint8Array(size);
   const full = pad === 0 ? length : length - 4;
   let o = 0;
   for (let i = 0; i < full; i += 4) {

@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureSettings, settings } from '../../config/settings';
 import { base64Decode, base64Encode } from './base64';
 import { Crypto, encryptJson } from './crypto';
@@ -112,6 +112,61 @@ describe('Crypto.aesDecrypt', () => {
   });
 });
 
+describe('Crypto.aesDecryptAsync', () => {
+  const enc = (plain: string | Uint8Array) =>
+    nodeEncryptBytes(typeof plain === 'string' ? new TextEncoder().encode(plain) : plain, KEY);
+  const cities = JSON.stringify(
+    Array.from({ length: 300 }, (_, i) => ({ id: 110000 + i, label: `城市${i}`, parentId: 0, children: [] })),
+  );
+  const long = enc(cities);
+  /** Outcome of a decryption: its value, or its error's kind and message. */
+  const outcome = async (decrypt: () => unknown) => {
+    try {
+      return { value: await decrypt() };
+    } catch (e) {
+      return { error: [(e as Error).constructor.name, (e as Error).message] };
+    }
+  };
+
+  it.each<[string, unknown]>([
+    ['a long reply of many blocks', long],
+    ['one block', enc('123')],
+    ['text that fills its blocks exactly', enc('x'.repeat(32))],
+    ['Chinese text that is not JSON', enc('北京 晴')],
+    ['malformed UTF-8', enc(new Uint8Array([0x61, 0xff, 0x62, 0xe4, 0xb8]))],
+    ['the empty text', ''],
+    ['encrypted under another key', encryptJson({ a: 1 }, OTHER_KEY)],
+    ['a long reply under another key', nodeEncryptBytes(new TextEncoder().encode(cities), OTHER_KEY)],
+    ['cut after a whole block', base64Encode(base64Decode(long).subarray(0, 64))],
+    ['cut inside a block', base64Encode(base64Decode(long).subarray(0, 70))],
+    ['with a block changed', base64Encode(base64Decode(long).map((b, i) => (i === 40 ? b ^ 1 : b)))],
+    ['not a whole number of blocks', base64Encode(new Uint8Array(10))],
+    ['not Base64', 'not base64!'],
+    ['Base64 with a line break', `${enc('123').slice(0, 8)}\n${enc('123').slice(8)}`],
+    ['missing', undefined],
+  ])('gives what aesDecrypt gives for %s', async (_name, text) => {
+    const expected = await outcome(() => Crypto.aesDecrypt(text as string, KEY));
+    expect(await outcome(() => Crypto.aesDecryptAsync(text as string, KEY))).toEqual(expected);
+  });
+
+  it('decrypts on Web Crypto where there is one, and still without it', async () => {
+    const subtle = globalThis.crypto.subtle;
+    const decrypt = vi.spyOn(subtle, 'decrypt');
+    try {
+      expect(await Crypto.aesDecryptAsync(long, KEY)).toEqual(JSON.parse(cities));
+      expect(decrypt).toHaveBeenCalledTimes(1);
+    } finally {
+      decrypt.mockRestore();
+    }
+    const crypto = vi.spyOn(globalThis, 'crypto', 'get').mockReturnValue(undefined as unknown as globalThis.Crypto);
+    try {
+      expect(await Crypto.aesDecryptAsync(long, KEY)).toEqual(JSON.parse(cities));
+    } finally {
+      crypto.mockRestore();
+    }
+  });
+});
+
 describe('base64', () => {
   it('matches Node for every length remainder', () => {
     for (let n = 0; n < 7; n++) {
@@ -122,12 +177,47 @@ describe('base64', () => {
     }
   });
 
-  it.each([['QQ=A'], ['Q==='], ['===='], ['QUJD\n'], ['QUJ'], ['QUJDRA'], ['QUJ中'], ['QU JD'], ['QUJD=']])(
-    'refuses %j',
-    (text) => {
+  const refused = [['QQ=A'], ['Q==='], ['===='], ['QUJD\n'], ['QUJ'], ['QUJDRA'], ['QUJ中'], ['QU JD'], ['QUJD=']];
+  // White space where the length alone does not give it away.
+  const spaced = [['QU J'], ['QUJD QUJ'], ['Q Q='], ['QQ= '], ['\tQUJ'], ['QUJDQU\r\n']];
+
+  it.each([...refused, ...spaced])('refuses %j', (text) => {
+    expect(() => base64Decode(text)).toThrow(SyntaxError);
+  });
+
+  describe("on the platform's decoder", () => {
+    /** The loose decoding of Uint8Array.fromBase64: white space skipped, a short last chunk allowed. */
+    function fromBase64(text: string): Uint8Array {
+      const data = text.replace(/[\t\n\f\r ]/g, '');
+      const body = data.replace(/={1,2}$/, '');
+      const rest = body.length % 4;
+      if (!/^[A-Za-z0-9+/]*$/.test(body) || rest === 1 || (body !== data && data.length % 4 !== 0)) {
+        throw new SyntaxError('invalid base64');
+      }
+      return new Uint8Array(Buffer.from(body, 'base64'));
+    }
+    let installed: PropertyDescriptor | undefined;
+
+    beforeEach(() => {
+      installed = Object.getOwnPropertyDescriptor(Uint8Array, 'fromBase64');
+      Object.defineProperty(Uint8Array, 'fromBase64', { value: fromBase64, configurable: true, writable: true });
+    });
+    afterEach(() => {
+      if (installed) Object.defineProperty(Uint8Array, 'fromBase64', installed);
+      else delete (Uint8Array as unknown as { fromBase64?: unknown }).fromBase64;
+    });
+
+    it('decodes what the own decoder decodes', () => {
+      for (let n = 0; n < 7; n++) {
+        const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 97 + 200) & 255);
+        expect(Array.from(base64Decode(Buffer.from(bytes).toString('base64')))).toEqual(Array.from(bytes));
+      }
+    });
+
+    it.each([...refused, ...spaced])('refuses %j', (text) => {
       expect(() => base64Decode(text)).toThrow(SyntaxError);
-    },
-  );
+    });
+  });
 });
 
 describe('toJsonText', () => {

@@ -3,6 +3,7 @@ import { settings } from '../../config/settings';
 import { isJsonObject, type JsonValue } from '../../model/json_util';
 import { errorMessage, log } from '../log';
 import { startLoginAuto } from '../login_auto_hook';
+import { partTimer } from '../step_timing';
 import { showToast } from '../toast';
 import { Crypto } from './crypto';
 import {
@@ -96,7 +97,7 @@ export class NormalInterceptor {
     return options;
   }
 
-  onResponse(response: AxiosResponse): AxiosResponse {
+  async onResponse(response: AxiosResponse): Promise<AxiosResponse> {
     const config = response.config;
     log(addressOf(config));
     if (isByteStream(config)) return response;
@@ -107,7 +108,8 @@ export class NormalInterceptor {
       const path = pathOf(config);
       if (status === STATUS_SUCCESS) {
         // Assigned only once decrypted, so a failure leaves the reply as it came.
-        body.data = Crypto.aesDecrypt(body.data as string, settings.requestKey) as JsonValue;
+        const parts = partTimer(`reply ${path}`);
+        body.data = (await Crypto.aesDecryptAsync(body.data as string, settings.requestKey, parts)) as JsonValue;
       } else if (status !== STATUS_RELOGIN && path !== UPDATE_CHECK_PATH) {
         showToast(body.msg == null ? '' : String(body.msg));
       }

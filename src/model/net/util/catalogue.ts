@@ -1,3 +1,4 @@
+import { timeWork } from '../../../utils/step_timing';
 import { OilInfo } from '../../info/oil_info';
 import { TrafficRestrictionInfo } from '../../info/traffic_restriction_info';
 import { WeatherInfo } from '../../info/weather_info';
@@ -22,11 +23,14 @@ export function getCarNumbersInspect(): Promise<CarNumberInfo[] | null> {
   );
 }
 
+const CITY_PATH = '/commonresource/car/getCity';
+
 /** The backend's city tree. */
 export function getCitys(): Promise<CityInfo[] | null> {
-  return guardTransport('查询城市失败=====>', async () =>
-    asList((await postBackend('/commonresource/car/getCity')).data, CityInfo.fromJson),
-  );
+  return guardTransport('查询城市失败=====>', async () => {
+    const { data } = await postBackend(CITY_PATH);
+    return timeWork(`reply ${CITY_PATH}: entities`, () => asList(data, CityInfo.fromJson));
+  });
 }
 
 /** Car brands of the valuation picker. */

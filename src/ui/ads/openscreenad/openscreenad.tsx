@@ -12,6 +12,7 @@ import { logFailure } from '../../../utils/log';
 import { useBackGuard, useRouteEntry } from '../../../utils/navigator/navigator';
 import type { NavigatorState } from '../../../utils/navigator/navigator_state';
 import type { AppRoute } from '../../../utils/navigator/route';
+import { stepLaps } from '../../../utils/step_timing';
 import { unawaited } from '../../../utils/unawaited';
 import type { AdManager } from '../ad_manager';
 import type { AdEntity } from '../adentity';
@@ -49,6 +50,9 @@ interface StartUp {
 let loaded: typeof AdManager | null = null;
 
 async function loadStartUp(): Promise<StartUp> {
+  // The app root's part first: it waits for the splash to be painted, so that none of the
+  // start-up's code loads before it.
+  await startUpReady();
   const [{ Global }, { AdManager }, { registerTTAdSdk }] = await Promise.all([
     import('../../../config/global').then((m) => {
       m.Global.preloadInit();
@@ -56,7 +60,6 @@ async function loadStartUp(): Promise<StartUp> {
     }),
     import('../ad_manager'),
     import('../../../utils/bridge'),
-    startUpReady(),
   ]);
   loaded = AdManager;
   return { global: Global.instance, adManager: AdManager, registerTTAdSdk };
@@ -107,6 +110,7 @@ export function OpenScreenAdPage({ needPop = false, adModel = null }: OpenScreen
     let consent: boolean;
     let start: StartUp;
     try {
+      const steps = stepLaps('splash');
       const loading = loadStartUp();
       loading.catch(() => undefined);
       // Another window of the app holds the database: wait, showing why, until it has gone.
@@ -115,8 +119,11 @@ export function OpenScreenAdPage({ needPop = false, adModel = null }: OpenScreen
       });
       if (mounted.current) setElsewhere(false);
       start = await loading;
+      steps.lap('start-up code');
       await start.global.init();
+      steps.lap('Global.init');
       consent = await readConsent(start.global);
+      steps.lap('consent read');
     } catch (e) {
       logFailure('start-up', e);
       if (mounted.current) setFailed(true);

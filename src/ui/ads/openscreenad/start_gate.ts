@@ -33,3 +33,27 @@ export function beforeStartUp(task: () => Promise<void>, now = false): Promise<v
 export async function startUpReady(): Promise<void> {
   await Promise.all([...tasks].map(run));
 }
+
+/** Longest wait for a paint: a hidden page paints no frame. */
+const PAINT_WAIT_MS = 100;
+
+/**
+ * Resolves once the frame being prepared has been painted (or after `PAINT_WAIT_MS`), so that
+ * the start-up's code is fetched and evaluated after the splash is on screen, not before it.
+ */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      resolve();
+      return;
+    }
+    const timer = setTimeout(resolve, PAINT_WAIT_MS);
+    // A frame's callbacks run before its paint; a task queued from them runs after it.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
