@@ -4,7 +4,7 @@ import { type ReactNode, StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { navigatorKey, onGenerateRoute } from './config/routes';
 import { OpenScreenAdPage } from './ui/ads/openscreenad/openscreenad';
-import { afterPaint, beforeStartUp } from './ui/ads/openscreenad/start_gate';
+import { beforeStartUp, splashPainted } from './ui/ads/openscreenad/start_gate';
 import { AppErrorBoundary } from './utils/error_boundary';
 import { Navigator } from './utils/navigator/navigator';
 import type { AppRoute, RouteSettings } from './utils/navigator/route';
@@ -79,7 +79,7 @@ async function installDialogs(): Promise<void> {
  * popup without them; routes of a harness render once they are installed.
  */
 export function mountApp(container: HTMLElement, routes?: AppRoutes): void {
-  const dialogs = beforeStartUp(() => afterPaint().then(installDialogs), routes !== undefined);
+  const dialogs = beforeStartUp(() => splashPainted().then(installDialogs), routes !== undefined);
   const render = () =>
     createRoot(container).render(
       <StrictMode>

@@ -4,6 +4,7 @@ import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import { CarInfo } from '../../../src/model/account/car_info';
 import { type AppDatabase, databaseBuilder, migration1to2 } from '../../../src/model/db/app_database';
 import { AccountDao } from '../../../src/model/db/dao/account_dao';
+import { SQLJS_CONNECTION_PRAGMAS } from '../../../src/platform/sql/sqljs_driver';
 import { loadSqlJs } from '../../../src/platform/sql/sqljs_loader';
 
 export interface DbBench {
@@ -15,7 +16,8 @@ export interface DbBench {
   stored(): Promise<number>;
   /**
    * Where a write's time goes: the stored image's size, and the medians of exporting a copy of it
-   * and of putting it into IndexedDB with strict durability, as every write does.
+   * (opened as the driver opens it) and of putting it into IndexedDB with strict durability, as
+   * every write does.
    */
   parts(count: number): Promise<{ imageBytes: number; exportMs: number; putMs: number }>;
 }
@@ -116,6 +118,7 @@ async function start(): Promise<DbBench> {
       const image = await readStored('app_database.db');
       const SQL = await loadSqlJs(wasmUrl);
       const copy = new SQL.Database(image);
+      copy.exec(SQLJS_CONNECTION_PRAGMAS);
       const exports: number[] = [];
       const puts: number[] = [];
       for (let i = 0; i < count; i++) {

@@ -8,6 +8,14 @@ import {
   transactionExecutor,
 } from './sql_driver';
 
+/**
+ * Settings of every sql.js connection. The file lives in memory and only this connection uses
+ * it: holding the lock and keeping the rollback journal in memory spare SQLite its file checks (a
+ * hot-journal lookup before every statement, a journal file for every write), which sql.js runs
+ * as JavaScript calls. Neither is kept in the file: the stored image is the same.
+ */
+export const SQLJS_CONNECTION_PRAGMAS = 'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = MEMORY';
+
 /** Writes the whole database image somewhere durable. */
 export type SqlJsPersist = (image: Uint8Array) => Promise<void>;
 
@@ -23,7 +31,9 @@ export class SqlJsDriver implements SqlDriver {
   constructor(
     private readonly db: Database,
     private readonly persist?: SqlJsPersist,
-  ) {}
+  ) {
+    db.exec(SQLJS_CONNECTION_PRAGMAS);
+  }
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<void> {
     return this.serial(async () => {

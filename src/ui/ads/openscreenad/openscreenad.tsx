@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { Global } from '../../../config/global';
 import { Images } from '../../../config/images';
 import { navigatorKey } from '../../../config/navigator_key';
@@ -17,7 +17,7 @@ import { unawaited } from '../../../utils/unawaited';
 import type { AdManager } from '../ad_manager';
 import type { AdEntity } from '../adentity';
 import { SplashAdView } from './splash_ad_view';
-import { startUpReady } from './start_gate';
+import { splashCommitted, startUpReady } from './start_gate';
 import './openscreenad.css';
 
 export interface OpenScreenAdPageProps {
@@ -103,6 +103,7 @@ export function OpenScreenAdPage({ needPop = false, adModel = null }: OpenScreen
 
   useBackGuard(() => false);
   useEffect(() => lockPortrait());
+  useLayoutEffect(splashCommitted, []);
   // Before start-up has loaded the ad manager there is no splash ad of its own yet.
   ad.current ??= adModel ?? loaded?.openScreenAdModel ?? null;
 
