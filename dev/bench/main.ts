@@ -16,7 +16,7 @@ import { type StaticServer, serveStatic } from './static_server';
 const THROTTLE = 4;
 /** The splash's specified wait on a cold start. */
 const SPLASH_WAIT_MS = 2000;
-const LOAD_RUNS = Number(process.env.BENCH_RUNS || 5);
+const LOAD_RUNS = Number(process.env.BENCH_RUNS || 9);
 /** Figures to measure (`BENCH_FIGURES=b` measures only the start-up); all by default. */
 const FIGURES = new Set((process.env.BENCH_FIGURES || 'abcd').split(''));
 /** The backend path of the city list, whose reply the start-up awaits. */
@@ -59,9 +59,14 @@ const FRAME_SCRIPT = `(() => {
   requestAnimationFrame(tick);
 })()`;
 
+/**
+ * Waits for a mark and reads it. The mark holds its own time, so the wait polls every 100 ms: a
+ * check in every frame (Playwright's default) would take main-thread time from the page measured.
+ */
 async function mark(page: Page, name: string, timeout = 30000): Promise<number> {
   await page.waitForFunction((n) => (window as unknown as { __marks?: Marks }).__marks?.[n] !== undefined, name, {
     timeout,
+    polling: 100,
   });
   return page.evaluate((n) => (window as unknown as { __marks: Marks }).__marks[n], name);
 }
