@@ -16,7 +16,7 @@ import { type StaticServer, serveStatic } from './static_server';
 const THROTTLE = 4;
 /** The splash's specified wait on a cold start. */
 const SPLASH_WAIT_MS = 2000;
-const LOAD_RUNS = Number(process.env.BENCH_RUNS || 5);
+const LOAD_RUNS = Number(process.env.BENCH_RUNS || 9);
 /** Figures to measure (`BENCH_FIGURES=b` measures only the start-up); all by default. */
 const FIGURES = new Set((process.env.BENCH_FIGURES || 'abcd').split(''));
 /** The backend path of the city list, whose reply the start-up awaits. */
@@ -59,9 +59,14 @@ const FRAME_SCRIPT = `(() => {
   requestAnimationFrame(tick);
 })()`;
 
+/**
+ * Waits for a mark and reads it. The mark holds its own time, so the wait polls every 100 ms: a
+ * check in every frame (Playwright's default) would take main-thread time from the page measured.
+ */
 async function mark(page: Page, name: string, timeout = 30000): Promise<number> {
   await page.waitForFunction((n) => (window as unknown as { __marks?: Marks }).__marks?.[n] !== undefined, name, {
     timeout,
+    polling: 100,
   });
   return page.evaluate((n) => (window as unknown as { __marks: Marks }).__marks[n], name);
 }
@@ -417,8 +422,12 @@ function printSteps(
   }
 }
 
-/** Runs one figure's measurement; a failure is printed and the other figures still run. */
+/**
+ * Runs one figure's measurement, when `BENCH_FIGURES` asks for it; a failure is printed and the
+ * other figures still run.
+ */
 async function section(name: string, run: () => Promise<void>): Promise<void> {
+  if (!FIGURES.has(name)) return;
   try {
     await run();
   } catch (e) {
@@ -444,83 +453,79 @@ async function main(): Promise<void> {
         `Linux ${release()}, Chromium ${chromium.version()} headless\n`,
     );
 
-    if (FIGURES.has('a'))
-      await section('a', async () => {
-        const appLoad = await firstLoad(chromium, built.app, '/', 'splash');
-        const bareLoad = await firstLoad(chromium, built.bare, '/dev/bench/pages/bare.html', 'bare');
-        const ratio = appLoad.gzip / bareLoad.gzip;
-        console.log('(a) JS and CSS received before the first screen (gzip)');
-        console.log(
-          `    app, until the splash: ${kb(appLoad.gzip)} (${kb(appLoad.raw)} raw) in ${appLoad.files.length} files`,
-        );
-        for (const f of appLoad.files) console.log(`      ${f}`);
-        console.log(`    bare page, until the button: ${kb(bareLoad.gzip)} (${kb(bareLoad.raw)} raw)`);
-        console.log(`    ratio ${ratio.toFixed(2)}   target <= 1.30\n`);
-      });
+    await section('a', async () => {
+      const appLoad = await firstLoad(chromium, built.app, '/', 'splash');
+      const bareLoad = await firstLoad(chromium, built.bare, '/dev/bench/pages/bare.html', 'bare');
+      const ratio = appLoad.gzip / bareLoad.gzip;
+      console.log('(a) JS and CSS received before the first screen (gzip)');
+      console.log(
+        `    app, until the splash: ${kb(appLoad.gzip)} (${kb(appLoad.raw)} raw) in ${appLoad.files.length} files`,
+      );
+      for (const f of appLoad.files) console.log(`      ${f}`);
+      console.log(`    bare page, until the button: ${kb(bareLoad.gzip)} (${kb(bareLoad.raw)} raw)`);
+      console.log(`    ratio ${ratio.toFixed(2)}   target <= 1.30\n`);
+    });
 
-    if (FIGURES.has('b'))
-      await section('b', async () => {
-        // Without the splash ad the start-up leaves after the specified wait; its ad time is not start-up.
-        backend.script('/LR_WaterMark/AppData/GetAllAdList', {
-          json: { code: 200, msg: '获取成功', data: ads.adList.filter((a) => a.advert_location !== 'open') },
-        });
-        const start = await startUpTimes(chromium, built).finally(() =>
-          backend.unscript('/LR_WaterMark/AppData/GetAllAdList'),
-        );
-        const appStart = median(start.appTimes);
-        const bareStart = median(start.bareTimes);
-        const overhead = appStart - SPLASH_WAIT_MS;
-        console.log(
-          `(b) navigation to the main page, consent given, ${THROTTLE}x CPU throttling (median of ${LOAD_RUNS})`,
-        );
-        console.log(`    busy loop ${start.slowdown.toFixed(1)}x slower under throttling`);
-        console.log(`    app: ${ms(appStart)} [${start.appTimes.map((t) => t.toFixed(0)).join(', ')}]`);
-        console.log(`    app minus the ${SPLASH_WAIT_MS} ms wait: ${ms(overhead)}`);
-        console.log(`    bare page: ${ms(bareStart)} [${start.bareTimes.map((t) => t.toFixed(0)).join(', ')}]`);
-        console.log(`    difference ${ms(overhead - bareStart)}   target <= 150 ms`);
-        if (start.adListStarts.length > 0) {
-          const waitFrom = median(start.adListStarts) - SPLASH_WAIT_MS;
-          console.log(
-            `    of which: splash shown at ${ms(median(start.splashTimes))}, start-up done (wait begins) at ` +
-              `${ms(waitFrom)}, ad list answered ${ms(median(start.adListEnds) - median(start.adListStarts))} ` +
-              `after the wait, main page ${ms(appStart - median(start.adListEnds))} after the answer`,
-          );
-        }
-        printSteps(start.steps, start.splashTimes, start.cityRequests);
-        console.log(`    home tab shown in the shell: ${start.homeShown ? 'yes' : 'no'}\n`);
+    await section('b', async () => {
+      // Without the splash ad the start-up leaves after the specified wait; its ad time is not start-up.
+      backend.script('/LR_WaterMark/AppData/GetAllAdList', {
+        json: { code: 200, msg: '获取成功', data: ads.adList.filter((a) => a.advert_location !== 'open') },
       });
+      const start = await startUpTimes(chromium, built).finally(() =>
+        backend.unscript('/LR_WaterMark/AppData/GetAllAdList'),
+      );
+      const appStart = median(start.appTimes);
+      const bareStart = median(start.bareTimes);
+      const overhead = appStart - SPLASH_WAIT_MS;
+      console.log(
+        `(b) navigation to the main page, consent given, ${THROTTLE}x CPU throttling (median of ${LOAD_RUNS})`,
+      );
+      console.log(`    busy loop ${start.slowdown.toFixed(1)}x slower under throttling`);
+      console.log(`    app: ${ms(appStart)} [${start.appTimes.map((t) => t.toFixed(0)).join(', ')}]`);
+      console.log(`    app minus the ${SPLASH_WAIT_MS} ms wait: ${ms(overhead)}`);
+      console.log(`    bare page: ${ms(bareStart)} [${start.bareTimes.map((t) => t.toFixed(0)).join(', ')}]`);
+      console.log(`    difference ${ms(overhead - bareStart)}   target <= 150 ms`);
+      if (start.adListStarts.length > 0) {
+        const waitFrom = median(start.adListStarts) - SPLASH_WAIT_MS;
+        console.log(
+          `    of which: splash shown at ${ms(median(start.splashTimes))}, start-up done (wait begins) at ` +
+            `${ms(waitFrom)}, ad list answered ${ms(median(start.adListEnds) - median(start.adListStarts))} ` +
+            `after the wait, main page ${ms(appStart - median(start.adListEnds))} after the answer`,
+        );
+      }
+      printSteps(start.steps, start.splashTimes, start.cityRequests);
+      console.log(`    home tab shown in the shell: ${start.homeShown ? 'yes' : 'no'}\n`);
+    });
 
-    if (FIGURES.has('c'))
-      await section('c', async () => {
-        const scroll = await scrollNews(chromium, built, backend);
-        console.log(`(c) scrolling the news list of ${scroll.items} items (no throttling)`);
-        console.log(
-          `    ${scroll.steps} wheel steps of 120 px, ${scroll.scrolled.toFixed(0)} px; ${scroll.intervals} frame intervals, ` +
-            `median ${ms(scroll.typical)}`,
-        );
-        console.log(
-          `    dropped (over 1.5x the median): ${scroll.dropped}, ${(scroll.share * 100).toFixed(2)} %   target < 5 %`,
-        );
-        const bare = await scrollNews(chromium, built, backend, false);
-        console.log(
-          `    the same without the pictures: ${bare.dropped} of ${bare.intervals}, ${(bare.share * 100).toFixed(2)} %\n`,
-        );
-      });
+    await section('c', async () => {
+      const scroll = await scrollNews(chromium, built, backend);
+      console.log(`(c) scrolling the news list of ${scroll.items} items (no throttling)`);
+      console.log(
+        `    ${scroll.steps} wheel steps of 120 px, ${scroll.scrolled.toFixed(0)} px; ${scroll.intervals} frame intervals, ` +
+          `median ${ms(scroll.typical)}`,
+      );
+      console.log(
+        `    dropped (over 1.5x the median): ${scroll.dropped}, ${(scroll.share * 100).toFixed(2)} %   target < 5 %`,
+      );
+      const bare = await scrollNews(chromium, built, backend, false);
+      console.log(
+        `    the same without the pictures: ${bare.dropped} of ${bare.intervals}, ${(bare.share * 100).toFixed(2)} %\n`,
+      );
+    });
 
-    if (FIGURES.has('d'))
-      await section('d', async () => {
-        const db = await carWrites(chromium, built);
-        console.log(`(d) car writes in the browser database, ${THROTTLE}x CPU throttling, ${db.filled} cars stored`);
-        console.log(
-          `    median ${ms(median(db.all))} of ${db.all.length} (insert ${ms(median(db.insert))}, ` +
-            `update ${ms(median(db.update))}); max ${ms(Math.max(...db.all))}   target < 20 ms`,
-        );
-        console.log(
-          `    of a write: the database image is ${kb(db.parts.imageBytes)}; exporting it ${ms(db.parts.exportMs)}, ` +
-            `storing it in IndexedDB ${ms(db.parts.putMs)} (medians, same throttling)`,
-        );
-        console.log(`    cars read back after a reload: ${db.stored}`);
-      });
+    await section('d', async () => {
+      const db = await carWrites(chromium, built);
+      console.log(`(d) car writes in the browser database, ${THROTTLE}x CPU throttling, ${db.filled} cars stored`);
+      console.log(
+        `    median ${ms(median(db.all))} of ${db.all.length} (insert ${ms(median(db.insert))}, ` +
+          `update ${ms(median(db.update))}); max ${ms(Math.max(...db.all))}   target < 20 ms`,
+      );
+      console.log(
+        `    of a write: the database image is ${kb(db.parts.imageBytes)}; exporting it ${ms(db.parts.exportMs)}, ` +
+          `storing it in IndexedDB ${ms(db.parts.putMs)} (medians, same throttling)`,
+      );
+      console.log(`    cars read back after a reload: ${db.stored}`);
+    });
   } finally {
     await browser?.close();
     await Promise.all([site?.app.close(), site?.bare.close(), site?.tools.close()]);

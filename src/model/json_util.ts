@@ -86,33 +86,47 @@ export class JsonReader {
 
   /** The value of `key` without a check; null when the map or the key is missing. */
   value(key: string): JsonValue {
-    if (this.json === null || !Object.hasOwn(this.json, key)) return null;
-    return this.json[key] ?? null;
+    const json = this.json;
+    if (json === null) return null;
+    const value = json[key];
+    // Only own properties count: an inherited one (`constructor`) is absent.
+    if (value === undefined || value === null || !Object.hasOwn(json, key)) return null;
+    return value;
   }
 
   /** A text, or null. */
   text(key: string): string | null {
-    return this.check<string>(key, 'text', (v) => typeof v === 'string');
+    const value = this.value(key);
+    if (value !== null && typeof value !== 'string') this.typeError(key, 'text', value);
+    return value as string | null;
   }
 
   /** A number without fractional part, or null. */
   integer(key: string): number | null {
-    return this.check<number>(key, 'integer', (v) => Number.isInteger(v));
+    const value = this.value(key);
+    if (value !== null && !Number.isInteger(value)) this.typeError(key, 'integer', value);
+    return value as number | null;
   }
 
   /** Any number, integer or real, or null. */
   number(key: string): number | null {
-    return this.check<number>(key, 'number', (v) => typeof v === 'number');
+    const value = this.value(key);
+    if (value !== null && typeof value !== 'number') this.typeError(key, 'number', value);
+    return value as number | null;
   }
 
   /** A boolean, or null. */
   boolean(key: string): boolean | null {
-    return this.check<boolean>(key, 'boolean', (v) => typeof v === 'boolean');
+    const value = this.value(key);
+    if (value !== null && typeof value !== 'boolean') this.typeError(key, 'boolean', value);
+    return value as boolean | null;
   }
 
   /** A list with unchecked elements, or null. */
   list(key: string): JsonValue[] | null {
-    return this.check<JsonValue[]>(key, 'list', (v) => Array.isArray(v));
+    const value = this.value(key);
+    if (value !== null && !Array.isArray(value)) this.typeError(key, 'list', value);
+    return value as JsonValue[] | null;
   }
 
   /**
@@ -146,12 +160,5 @@ export class JsonReader {
   /** Throws the reader's TypeError for `key`. */
   typeError(key: string, expected: string, value: unknown): never {
     throw new TypeError(`${this.type}.${key}: expected ${expected}, got ${jsonKind(value)}`);
-  }
-
-  private check<T extends JsonValue>(key: string, expected: string, is: (value: JsonValue) => boolean): T | null {
-    const value = this.value(key);
-    if (value === null) return null;
-    if (!is(value)) this.typeError(key, expected, value);
-    return value as T;
   }
 }

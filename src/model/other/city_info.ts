@@ -18,8 +18,8 @@ export class CityInfo {
 
   #parent: CityInfo | null = null;
 
-  constructor(init: Partial<CityInfo> = {}) {
-    Object.assign(this, init);
+  constructor(init?: Partial<CityInfo>) {
+    if (init) Object.assign(this, init);
   }
 
   /** The enclosing node; null at the top of a decoded list. */
