@@ -365,7 +365,8 @@ function medianOf(runs: readonly StepTime[][], name: string): number | undefined
 /**
  * The start-up's steps, median of the runs: the splash's awaited steps with `Global.init`'s steps
  * under its own, the city list's step split into the time before its request, the request, the
- * main-thread parts of its reply and the rest; then the time from the splash shown to its wait.
+ * parts of its reply (all on the main thread but the AES step, which runs on Web Crypto) and the
+ * rest; then the time from the splash shown to its wait.
  */
 function printSteps(
   runs: readonly StepTime[][],
@@ -404,7 +405,7 @@ function printSteps(
       if (inner !== cityStep) continue;
       line('until the request is sent (common parameters, envelope)', medianOver(city.map((c) => c?.before)), 10);
       line('request sent until its reply was received', medianOver(city.map((c) => c?.wire)), 10);
-      line('main thread on the reply, of which:', medianOver(city.map((c) => c?.main)), 10);
+      line('its reply, of which:', medianOver(city.map((c) => c?.main)), 10);
       for (const part of parts) line(part.slice(reply.length + 2), medianOf(runs, part), 12);
       line('the rest (other replies and tasks in between)', medianOver(city.map((c) => c?.rest)), 10);
     }
