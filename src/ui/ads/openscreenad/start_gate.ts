@@ -35,33 +35,17 @@ export async function startUpReady(): Promise<void> {
 }
 
 let splashPaint: Promise<void> | undefined;
-let splashShown = false;
 
 /**
  * The splash's first render was committed (its layout effect, before the browser paints it):
  * `splashPainted` resolves once that frame has been painted.
  */
 export function splashCommitted(): void {
-  splashPaint ??= new Promise<void>((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') {
-      resolve();
-      return;
-    }
-    const timer = setTimeout(resolve, PAINT_WAIT_MS);
-    requestAnimationFrame(() => {
-      // The frame paints right after its callbacks: whatever runs in a later task runs after it.
-      splashShown = true;
-      setTimeout(() => {
-        clearTimeout(timer);
-        resolve();
-      }, 0);
-    });
-  });
+  splashPaint ??= afterPaint();
 }
 
 /** Resolves once the splash has been painted; without a splash, once the next frame has been. */
 export function splashPainted(): Promise<void> {
-  if (splashShown) return Promise.resolve();
   return splashPaint ?? afterPaint();
 }
 
