@@ -2,7 +2,7 @@ import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { type ReactNode, StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { navigatorKey, onGenerateRoute } from './config/routes';
+import { navigatorKey, onGenerateRoute, preloadMainPage } from './config/routes';
 import { OpenScreenAdPage } from './ui/ads/openscreenad/openscreenad';
 import { beforeStartUp, splashPainted } from './ui/ads/openscreenad/start_gate';
 import { AppErrorBoundary } from './utils/error_boundary';
@@ -21,7 +21,7 @@ export function ThemeScope({ children }: { children: ReactNode }) {
 }
 
 /** The first screen of every cold start: the splash page, replaced by the main page when done. */
-const rootRoutes = { '/': () => <OpenScreenAdPage needPop={false} /> };
+const rootRoutes = { '/': () => <OpenScreenAdPage needPop={false} preloadMainPage={preloadMainPage} /> };
 
 /** The routes the root's navigator starts from and resolves names with. */
 export interface AppRoutes {
@@ -58,28 +58,19 @@ export function MyApp({ routes = appRoutes }: { routes?: AppRoutes }) {
   );
 }
 
-/**
- * Loads antd-mobile's React 19 renderer, the dialogs and the holders they read (chunks of their
- * own) and installs them.
- */
-async function installDialogs(): Promise<void> {
-  const [{ installAntdRender }, { installDialogs }, { payProvider }, { utilProvider }] = await Promise.all([
-    import('./utils/antd_render'),
-    import('./utils/widget/dialogs/install'),
-    import('./provider/pay_provider'),
-    import('./provider/util_provider'),
-  ]);
-  installAntdRender();
-  installDialogs({ pay: payProvider, util: utilProvider });
+/** Loads the start-up module (a chunk of its own) and connects what it holds. */
+async function installStartUp(): Promise<void> {
+  const { installStartUp } = await import('./start_up');
+  installStartUp();
 }
 
 /**
- * Renders the app root into `container`. The dialogs and antd-mobile's renderer are installed
- * once the splash starts up and has been painted, before `Global.init`, so no service opens a
- * popup without them; routes of a harness render once they are installed.
+ * Renders the app root into `container`. The start-up module is installed once the splash starts
+ * up and has been painted, before `Global.init`, so no service opens a popup without the dialogs;
+ * routes of a harness render once it is installed.
  */
 export function mountApp(container: HTMLElement, routes?: AppRoutes): void {
-  const dialogs = beforeStartUp(() => splashPainted().then(installDialogs), routes !== undefined);
+  const dialogs = beforeStartUp(() => splashPainted().then(installStartUp), routes !== undefined);
   const render = () =>
     createRoot(container).render(
       <StrictMode>

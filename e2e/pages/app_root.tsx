@@ -2,7 +2,6 @@
 // The app's modules are imported on call, so a harness can install the SDK simulator first.
 import type { ReactNode } from 'react';
 import { installSdkSimulator } from '../../src/platform/simulator';
-import type { UtilDialogHolder } from '../../src/utils/widget/dialogs';
 
 /** Resolves the app's asset paths, which are relative to the site root, from the harness page. */
 function baseAtSiteRoot(): void {
@@ -11,18 +10,15 @@ function baseAtSiteRoot(): void {
   document.head.prepend(base);
 }
 
-/** The app's start-up with the dialogs connected and installed, then the app root with `home` as "/". */
+/** The app's start-up with its links and dialogs installed, then the app root with `home` as "/". */
 export async function mountOverHome(home: () => ReactNode): Promise<void> {
   baseAtSiteRoot();
   const { Global } = await import('../../src/config/global');
   const { mountApp } = await import('../../src/app');
   const { onGenerateRoute } = await import('../../src/config/routes');
-  const { payProvider } = await import('../../src/provider/pay_provider');
-  const { utilProvider } = await import('../../src/provider/util_provider');
-  const { connectDialogHolders, installDialogs } = await import('../../src/utils/widget/dialogs');
+  const { installStartUp } = await import('../../src/start_up');
+  installStartUp();
   await Global.instance.init();
-  connectDialogHolders({ util: () => utilProvider() as unknown as UtilDialogHolder, pay: () => payProvider() });
-  installDialogs();
   mountApp(document.getElementById('root')!, { routes: { '/': home }, onGenerateRoute });
 }
 
@@ -39,6 +35,8 @@ export async function mountWithSimulator(): Promise<void> {
   const { mountApp } = await import('../../src/app');
   const { navigatorKey, onGenerateRoute } = await import('../../src/config/routes');
   const { WeChatManager } = await import('../../src/utils/manager/wechat_manager');
+  const { installStartUp } = await import('../../src/start_up');
+  installStartUp();
   await Global.instance.init();
   await WeChatManager.initWechat();
   mountApp(document.getElementById('root')!, { routes: { '/': () => <div id="home">home</div> }, onGenerateRoute });

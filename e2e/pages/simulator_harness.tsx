@@ -34,6 +34,8 @@ async function start(): Promise<void> {
   const { unawaited } = await import('../../src/utils/unawaited');
   const { WeChatManager } = await import('../../src/utils/manager/wechat_manager');
   const { userInfoProvider } = await import('../../src/provider/user_info_provider');
+  const { installStartUp } = await import('../../src/start_up');
+  installStartUp();
   await Global.instance.init();
   // What the SDK start after the privacy consent does.
   await WeChatManager.initWechat();

@@ -7,6 +7,9 @@ import { getPackageInfo, type PackageInfo } from '../platform/package_info';
 import { platformKind } from '../platform/platform_kind';
 import { getPreferences, type PreferencesStore } from '../platform/preferences';
 import { installSdkSimulator } from '../platform/simulator';
+import type { InfoProvider } from '../provider/info_provider';
+import type { PayProvider } from '../provider/pay_provider';
+import type { UserInfoProvider } from '../provider/user_info_provider';
 import type { UtilProvider } from '../provider/util_provider';
 import { addLogSecret, log } from '../utils/log';
 import { AliManager } from '../utils/manager/ali_manager';
@@ -21,6 +24,26 @@ if (import.meta.env.VITE_SDK_SIMULATOR === '1') installSdkSimulator();
 /** Thrown when a field that start-up sets is read before it has been set. */
 export class LateInitializationError extends Error {
   override name = 'LateInitializationError';
+}
+
+/**
+ * What `init` calls in the layers above this one: the native bridge's channel query and the state
+ * holders. The app's start-up code connects them before the first `init`, so that nothing here
+ * imports those layers.
+ */
+export interface InitLinks {
+  getAndriodChannel: () => Promise<string | null>;
+  userInfoProvider: () => UserInfoProvider;
+  utilProvider: () => UtilProvider;
+  payProvider: () => PayProvider;
+  infoProvider: () => InfoProvider;
+}
+
+let initLinks: InitLinks | undefined;
+
+/** Gives `Global.init` the bridge and the state holders it starts. */
+export function connectInitLinks(links: InitLinks): void {
+  initLinks = links;
 }
 
 function late<T>(value: T | undefined, field: string): T {
@@ -208,35 +231,19 @@ export class Global {
   async getDeviceInfo(): Promise<void> {}
 
   /**
-   * Starts loading, without running anything, the code that `init`'s steps import one after
-   * another, so that no step waits for its code to arrive.
-   */
-  static preloadInit(): void {
-    const loads: (() => Promise<unknown>)[] = [
-      () => import('@capacitor/preferences'),
-      () => import('@capacitor/device'),
-      () => import('../provider/user_info_provider'),
-      () => import('../provider/util_provider'),
-      () => import('../provider/pay_provider'),
-      () => import('../provider/info_provider'),
-    ];
-    if (platformKind() === 'android') loads.push(() => import('../utils/bridge'));
-    for (const load of loads) unawaited('preload', load);
-  }
-
-  /**
    * Loads what the app holds for the life of the process, then starts the
    * first loads of the state holders. A failing awaited step fails `init`;
-   * started steps fail alone. The holders sit above this layer, so they are
-   * reached through dynamic imports.
+   * started steps fail alone. The bridge and the holders are reached through
+   * the links that start-up connected.
    */
   async init(): Promise<Global> {
+    const links = initLinks;
+    if (!links) throw new Error('Global.init: the start-up links are not connected (connectInitLinks)');
     const steps = stepLaps('Global.init');
     this._packageInfo = await getPackageInfo();
     steps.lap('package info');
     if (platformKind() === 'android') {
-      const { getAndriodChannel } = await import('../utils/bridge');
-      this._channel = (await getAndriodChannel()) ?? '';
+      this._channel = (await links.getAndriodChannel()) ?? '';
     } else {
       this._channel = 'App Store';
     }
@@ -257,8 +264,7 @@ export class Global {
       log(`_userInfo id ${users[0].id} type ${users[0].userType}`);
     }
     steps.lap('stored user');
-    const { userInfoProvider } = await import('../provider/user_info_provider');
-    steps.lap('user holder code');
+    const { userInfoProvider } = links;
     await userInfoProvider().loginAuto(this.userInfo, { isStart: true });
     steps.lap('automatic login');
 
@@ -271,13 +277,7 @@ export class Global {
     if (record.readAggrement === true) this.deviceId = await getDeviceId();
     steps.lap('device id');
 
-    const [{ utilProvider }, { payProvider }, { infoProvider }] = await Promise.all([
-      import('../provider/util_provider'),
-      import('../provider/pay_provider'),
-      import('../provider/info_provider'),
-    ]);
-    steps.lap('holders code');
-    const util = utilProvider();
+    const util = links.utilProvider();
     unawaited('getCheckStatus', util.getCheckStatus());
     unawaited('getServiceInfo', util.getServiceInfo());
     // Without the city tree nothing local can load: start-up fails here and the splash offers a retry.
@@ -292,8 +292,8 @@ export class Global {
     steps.lap('cars');
     await util.getAddressInfos();
     steps.lap('addresses');
-    unawaited('getVipInfo', payProvider().getVipInfo());
-    unawaited('getNews', infoProvider().getNews({ pageNum: 0 }));
+    unawaited('getVipInfo', links.payProvider().getVipInfo());
+    unawaited('getNews', links.infoProvider().getNews({ pageNum: 0 }));
     return this;
   }
 

@@ -17,8 +17,8 @@ import { infoProvider } from '../provider/info_provider';
 import { payProvider } from '../provider/pay_provider';
 import { userInfoProvider } from '../provider/user_info_provider';
 import { utilProvider } from '../provider/util_provider';
-import { BRIDGE_CHANNEL } from '../utils/bridge';
-import { Global } from './global';
+import { BRIDGE_CHANNEL, getAndriodChannel } from '../utils/bridge';
+import { connectInitLinks, Global } from './global';
 
 let backend: StandInBackend;
 /** The directory of the database file, kept across `init` calls as a phone keeps it. */
@@ -27,6 +27,7 @@ let deviceIdReads = 0;
 const location = new FakeLocationPlatform();
 
 beforeAll(async () => {
+  connectInitLinks({ getAndriodChannel, userInfoProvider, utilProvider, payProvider, infoProvider });
   backend = await startServiceBackend();
   installLocationPlatform(location);
   installDeviceIdSource({

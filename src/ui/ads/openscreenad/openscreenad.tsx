@@ -25,6 +25,8 @@ export interface OpenScreenAdPageProps {
   needPop?: boolean;
   /** The splash ad to show; when absent the page takes `AdManager.openScreenAdModel`. */
   adModel?: AdEntity | null;
+  /** At a cold start: loads the main page's code, started during the wait once start-up is done. */
+  preloadMainPage?: () => Promise<unknown>;
 }
 
 /** The wait after start-up before the splash moves on. */
@@ -54,10 +56,7 @@ async function loadStartUp(): Promise<StartUp> {
   // start-up's code loads before it.
   await startUpReady();
   const [{ Global }, { AdManager }, { registerTTAdSdk }] = await Promise.all([
-    import('../../../config/global').then((m) => {
-      m.Global.preloadInit();
-      return m;
-    }),
+    import('../../../config/global'),
     import('../ad_manager'),
     import('../../../utils/bridge'),
   ]);
@@ -91,7 +90,7 @@ export function leaveSplash(nav: NavigatorState | null, route: AppRoute, needPop
 }
 
 /** The splash page: drives start-up, shows the splash ad or picture, then leaves. */
-export function OpenScreenAdPage({ needPop = false, adModel = null }: OpenScreenAdPageProps) {
+export function OpenScreenAdPage({ needPop = false, adModel = null, preloadMainPage }: OpenScreenAdPageProps) {
   const { route, navigator } = useRouteEntry();
   const [failed, setFailed] = useState(false);
   const [elsewhere, setElsewhere] = useState(false);
@@ -131,12 +130,7 @@ export function OpenScreenAdPage({ needPop = false, adModel = null }: OpenScreen
       return;
     }
     // The main page comes next: its chunk loads during the wait.
-    if (!needPop) {
-      unawaited(
-        'load the main page',
-        import('../../../config/routes').then((routes) => routes.preloadMainPage()),
-      );
-    }
+    if (!needPop && preloadMainPage) unawaited('load the main page', preloadMainPage);
     await delay(splashWaitMs(needPop));
     if (!consent) {
       leaveSplash(navigatorKey.currentState, route, needPop);
@@ -153,7 +147,7 @@ export function OpenScreenAdPage({ needPop = false, adModel = null }: OpenScreen
         else if (mounted.current) rebuild();
       }),
     );
-  }, [needPop, route]);
+  }, [needPop, route, preloadMainPage]);
 
   useEffect(() => {
     mounted.current = true;
