@@ -178,6 +178,20 @@ describe('error views', () => {
     await page.context().close();
   });
 
+  it('the bottom page that fails offers "重新打开", which loads the page again', async () => {
+    const { page } = await phonePage(browser());
+    await page.goto(appUrl('/e2e/pages/harness.html?name=navigator&home=broken'));
+    await page.click('#break');
+    await page.getByText('页面出错了，请返回重试').waitFor();
+    expect(await page.getByRole('button', { name: '返回' }).count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/page_error_bottom.png` });
+    const reloaded = page.waitForEvent('load');
+    await page.getByRole('button', { name: '重新打开' }).click();
+    await reloaded;
+    await page.waitForSelector('#break');
+    await page.context().close();
+  });
+
   it('an app root that fails shows "应用出错了"; "重新打开" loads the page again', async () => {
     const { page } = await phonePage(browser());
     await page.goto(appUrl('/e2e/pages/harness.html?name=navigator&root=broken'));

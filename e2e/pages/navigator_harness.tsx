@@ -79,10 +79,13 @@ const pages: Record<string, () => React.ReactNode> = {
 };
 
 // "&root=broken": a route table that cannot be read, so the app root itself fails.
-const rootBroken = new URLSearchParams(location.search).get('root') === 'broken';
+// "&home=broken": the bottom route's page is one that fails once tapped.
+const query = new URLSearchParams(location.search);
+const rootBroken = query.get('root') === 'broken';
+const home = query.get('home') === 'broken' ? () => <Broken /> : () => <Home />;
 
 mountApp(document.getElementById('root')!, {
-  routes: rootBroken ? {} : { '/': () => <Home /> },
+  routes: rootBroken ? {} : { '/': home },
   onGenerateRoute: (s) => {
     if (rootBroken) throw new Error('route table unreadable');
     const build = s.name ? pages[s.name] : undefined;

@@ -39,9 +39,16 @@ function ErrorView({ text, action, onAction }: { text: string; action: string; o
   );
 }
 
-/** What a route shows when its page has failed; "返回" removes the route. */
-export function PageErrorView({ onBack }: { onBack: () => void }) {
-  return <ErrorView text="页面出错了，请返回重试" action="返回" onAction={onBack} />;
+/**
+ * What a route shows when its page has failed: "返回" removes the route, or on the bottom route,
+ * which has no page to go back to, "重新打开" loads the app afresh.
+ */
+export function PageErrorView({ bottom, onBack }: { bottom: boolean; onBack: () => void }) {
+  return bottom ? (
+    <ErrorView text="页面出错了，请返回重试" action="重新打开" onAction={reloadApp} />
+  ) : (
+    <ErrorView text="页面出错了，请返回重试" action="返回" onAction={onBack} />
+  );
 }
 
 /** What the app shows when everything below its root has failed; "重新打开" loads it afresh. */

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../test/kit/service_test_kit';
 import { Global } from '../config/global';
 import { configureSettings, settings } from '../config/settings';
@@ -124,5 +124,88 @@ describe('log', () => {
     } finally {
       console.mockRestore();
     }
+  });
+
+  describe('on a page', () => {
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+      vi.resetModules();
+    });
+
+    /**
+     * A fresh copy of this module loaded on a page, writing to its console sink (the tests' quiet
+     * sink belongs to the shared copy). Its idle wait runs only when `idle()` is called.
+     */
+    async function onPage() {
+      const page = new EventTarget();
+      const document = Object.assign(new EventTarget(), { visibilityState: 'visible' as DocumentVisibilityState });
+      const waiting: (() => void)[] = [];
+      vi.stubGlobal('document', document);
+      vi.stubGlobal('addEventListener', page.addEventListener.bind(page));
+      vi.stubGlobal('requestIdleCallback', (callback: () => void) => waiting.push(callback));
+      const written = vi.spyOn(console, 'log').mockImplementation(() => {});
+      vi.resetModules();
+      const fresh = await import('./log');
+      return {
+        ...fresh,
+        lines: () => written.mock.calls.map(([line]) => line as string),
+        idle: () => {
+          for (const callback of waiting.splice(0)) callback();
+        },
+        /** Sets the page's visibility, firing visibilitychange as a browser does unless `fire` is false. */
+        setVisibility(next: DocumentVisibilityState, fire = true) {
+          document.visibilityState = next;
+          if (fire) document.dispatchEvent(new Event('visibilitychange'));
+        },
+        pagehide: () => page.dispatchEvent(new Event('pagehide')),
+      };
+    }
+
+    it('writes a failure at once, after the lines waiting before it, masked like any line', async () => {
+      const page = await onPage();
+      const secret = 'failure-secret-3b7c';
+      page.addLogSecret(secret);
+      page.log('start');
+      page.log('loading cars');
+      expect(page.lines()).toEqual([]);
+      // Nothing may have to run between the failure and a freeze of the main thread.
+      page.logFailure('Save car', new Error(`token ${secret} rejected`));
+      expect(page.lines()).toEqual(['start', 'loading cars', 'Save car failed: token *** rejected']);
+      page.log('after');
+      expect(page.lines()).toHaveLength(3);
+      page.idle();
+      expect(page.lines()).toEqual(['start', 'loading cars', 'Save car failed: token *** rejected', 'after']);
+    });
+
+    it.each<[string, (page: Awaited<ReturnType<typeof onPage>>) => void]>([
+      ['is hidden', (page) => page.setVisibility('hidden')],
+      ['goes away', (page) => page.pagehide()],
+    ])('writes the waiting lines when the page %s', async (_, event) => {
+      const page = await onPage();
+      page.log('one');
+      page.log('two');
+      event(page);
+      expect(page.lines()).toEqual(['one', 'two']);
+      page.idle();
+      expect(page.lines()).toEqual(['one', 'two']);
+    });
+
+    it('writes every line of a hidden page at once, and waits for idle again once it is shown', async () => {
+      const page = await onPage();
+      page.log('shown');
+      // Hidden, its event not handled yet: the line and the one waiting before it are written.
+      page.setVisibility('hidden', false);
+      page.log('hidden one');
+      expect(page.lines()).toEqual(['shown', 'hidden one']);
+      page.setVisibility('hidden');
+      page.log('hidden two');
+      expect(page.lines()).toEqual(['shown', 'hidden one', 'hidden two']);
+      page.setVisibility('visible');
+      page.log('shown again');
+      expect(page.lines()).toHaveLength(3);
+      page.idle();
+      expect(page.lines()).toEqual(['shown', 'hidden one', 'hidden two', 'shown again']);
+    });
   });
 });

@@ -17,31 +17,52 @@ const SECRET_KEYS =
   /^(token|access_?token|refresh_?token|app_?secret|secret|secret_?key|client_?secret|request_?key|password)$/i;
 
 const secrets = new Set<string>();
-type Sink = (line: string) => void;
+/** Where lines go; `urgent` lines must not wait for the page to be idle. */
+type Sink = (line: string, urgent?: boolean) => void;
 const captures = new Set<string[]>();
 
 /** Lines on their way to the console, which takes them once the page is idle. */
 const unwritten: string[] = [];
-let flushing = false;
+let idleWaiting = false;
 
 function flushToConsole(): void {
-  flushing = false;
   for (const line of unwritten.splice(0)) console.log(line);
+}
+
+function onIdle(): void {
+  idleWaiting = false;
+  flushToConsole();
+}
+
+function pageHidden(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
 }
 
 /**
  * Writes to the console when the page has nothing else to do (within a second at the latest, and
- * before the page goes away): a console line is costly to hand over, and start-up writes many.
+ * before the page is hidden or goes away): a console line is costly to hand over, and start-up
+ * writes many. An urgent line, and any line of a hidden page, is written at once after those
+ * waiting, since a frozen page or a killed hidden web view never gets to write them.
  */
-export function consoleSink(line: string): void {
+export function consoleSink(line: string, urgent = false): void {
   unwritten.push(line);
-  if (flushing) return;
-  flushing = true;
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(flushToConsole, { timeout: 1000 });
-  else setTimeout(flushToConsole, 0);
+  if (urgent || pageHidden()) {
+    flushToConsole();
+    return;
+  }
+  if (idleWaiting) return;
+  idleWaiting = true;
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(onIdle, { timeout: 1000 });
+  else setTimeout(onIdle, 0);
 }
 
 if (typeof addEventListener === 'function') addEventListener('pagehide', flushToConsole);
+// A phone may kill a hidden web view without a pagehide.
+if (typeof document !== 'undefined') {
+  document.addEventListener('visibilitychange', () => {
+    if (pageHidden()) flushToConsole();
+  });
+}
 
 let sink: Sink = consoleSink;
 
@@ -191,16 +212,19 @@ export function formatLogLine(...parts: unknown[]): string {
   }
 }
 
-/** Writes one line, plain and without levels. */
-export function log(...parts: unknown[]): void {
-  const line = formatLogLine(...parts);
+function write(line: string, urgent: boolean): void {
   for (const c of captures) c.push(line);
-  sink(line);
+  sink(line, urgent);
 }
 
-/** Logs a failure as "<what> failed: <message>". */
+/** Writes one line, plain and without levels. */
+export function log(...parts: unknown[]): void {
+  write(formatLogLine(...parts), false);
+}
+
+/** Logs a failure as "<what> failed: <message>", at once: the page may freeze or be killed next. */
 export function logFailure(what: string, e: unknown): void {
-  log(`${what} failed: ${errorMessage(e)}`);
+  write(formatLogLine(`${what} failed: ${errorMessage(e)}`), true);
 }
 
 /** The message of anything thrown. */

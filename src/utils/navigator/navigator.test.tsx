@@ -4,8 +4,10 @@ import { StrictMode, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeStatusBar } from '../../../test/kit/fake_status_bar';
 import { MyMaterialPageRoute, MyQuickMaterialPageRoute, navigatorKey } from '../../config/routes';
+import { installAppReload } from '../../platform/app_reload';
 import { captureLog } from '../log';
 import { Navigator, useRouteEntry } from './navigator';
+import type { NavigatorState } from './navigator_state';
 import type { RouteSettings } from './route';
 
 function Counter({ label }: { label: string }) {
@@ -53,7 +55,10 @@ function quietReactErrors() {
   return () => spy.mockRestore();
 }
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  installAppReload();
+});
 
 describe('Navigator', () => {
   it('is reachable through navigatorKey only while mounted; a push before that does nothing', () => {
@@ -146,18 +151,72 @@ describe('a page that fails to render', () => {
     }
   });
 
-  it('at the bottom of the stack keeps its fallback when "返回" is tapped', async () => {
+  it('at the bottom of the stack offers "重新打开", which reloads the app; pages above it still work', async () => {
+    const reload = vi.fn();
+    installAppReload(reload);
     const restore = quietReactErrors();
     try {
       renderNavigator(() => <Bomb armed />);
-      await act(async () => screen.getByRole('button', { name: '返回' }).click());
-      expect(navigatorKey.currentState!.routes.map((r) => r.name)).toEqual(['/']);
       expect(screen.getByText('页面出错了，请返回重试')).toBeTruthy();
-      // the stack still works above it
+      expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+      act(() => screen.getByRole('button', { name: '重新打开' }).click());
+      expect(reload).toHaveBeenCalledTimes(1);
+      expect(navigatorKey.currentState!.routes.map((r) => r.name)).toEqual(['/']);
       await act(async () => {
         void navigatorKey.currentState!.pushNamed('/quick');
       });
       expect(screen.getByText('quick /quick 0')).toBeTruthy();
+      // Covered, it is still the bottom route.
+      expect(screen.getByRole('button', { name: '重新打开', hidden: true })).toBeTruthy();
+      await act(async () => {
+        navigatorKey.currentState!.pop();
+      });
+      expect(screen.getByRole('button', { name: '重新打开' })).toBeTruthy();
+    } finally {
+      restore();
+    }
+  });
+
+  it.each<[string, '返回' | '重新打开', (nav: NavigatorState) => void, (nav: NavigatorState) => void]>([
+    ['pushed over the root', '返回', (nav) => void nav.pushNamed('/bomb'), () => {}],
+    [
+      'pushed over the root, then covered by a page that is popped',
+      '返回',
+      (nav) => void nav.pushNamed('/bomb'),
+      (nav) => {
+        void nav.pushNamed('/quick');
+        nav.pop();
+      },
+    ],
+    // The root is still finishing its exit below it.
+    ['put in place of the root', '重新打开', (nav) => void nav.pushReplacementNamed('/bomb'), () => {}],
+    [
+      'pushed over the root, which is removed while the fallback is shown',
+      '重新打开',
+      (nav) => void nav.pushNamed('/bomb'),
+      (nav) => nav.removeRoute(nav.routes[0]),
+    ],
+  ])('%s: offers "%s" and it does what it says', async (_, action, open, after) => {
+    const reload = vi.fn();
+    installAppReload(reload);
+    const restore = quietReactErrors();
+    try {
+      renderNavigator();
+      const nav = navigatorKey.currentState!;
+      await act(async () => open(nav));
+      act(() => screen.getByText('bomb').click());
+      await act(async () => after(nav));
+      const other = action === '返回' ? '重新打开' : '返回';
+      expect(screen.queryByRole('button', { name: other })).toBeNull();
+      const before = nav.routes.map((r) => r.name);
+      await act(async () => screen.getByRole('button', { name: action }).click());
+      if (action === '返回') {
+        expect(nav.routes.map((r) => r.name)).toEqual(before.filter((name) => name !== '/bomb'));
+        expect(reload).not.toHaveBeenCalled();
+      } else {
+        expect(nav.routes.map((r) => r.name)).toEqual(before);
+        expect(reload).toHaveBeenCalledTimes(1);
+      }
     } finally {
       restore();
     }

@@ -159,7 +159,7 @@ const RouteView = memo(function RouteView({
       <RouteContext.Provider value={context}>
         <ErrorBoundary
           what={`Page "${route.name ?? ''}"`}
-          fallback={() => <PageErrorView onBack={() => navigator.removeRoute(route)} />}
+          fallback={() => <RouteErrorView navigator={navigator} route={route} />}
         >
           <RoutePage route={route} />
         </ErrorBoundary>
@@ -167,6 +167,23 @@ const RouteView = memo(function RouteView({
     </div>
   );
 });
+
+/**
+ * The view of a route whose page has failed. It is the bottom route while no live route lies
+ * below it, read from the stack as it changes (the routes below may be removed while it is
+ * shown). Routes finishing their exit do not count, so a replaced bottom route stays one.
+ */
+function RouteErrorView({ navigator, route }: { navigator: NavigatorState; route: AppRoute }) {
+  const bottom = useSyncExternalStore(
+    (l) => navigator.subscribe(l),
+    () => {
+      const entries = navigator.visibleEntries;
+      const index = entries.findIndex((e) => e.route === route);
+      return entries.slice(0, index).every((e) => e.exiting);
+    },
+  );
+  return <PageErrorView bottom={bottom} onBack={() => navigator.removeRoute(route)} />;
+}
 
 /** The route's page, built once: later renders of the navigator keep its state. */
 function RoutePage({ route }: { route: AppRoute }) {
