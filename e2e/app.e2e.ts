@@ -5,6 +5,8 @@ import {
   agreePrivacy,
   backend,
   backendCalls,
+  carFormFromHome,
+  fillCarForm,
   mainPage,
   openApp,
   openTab,
@@ -83,20 +85,6 @@ describe('first start', () => {
   });
 });
 
-/** Fills a query form (violation or inspection) with `plate` after "京", a car of the stand-in, and a date. */
-async function fillCarForm(page: Page, form: Locator, plate: string): Promise<void> {
-  await expect.poll(() => form.getByLabel('车辆类型').inputValue()).toBe('小型汽车');
-  await form.getByPlaceholder('请输入车牌号').fill(plate);
-  await form.getByPlaceholder('请输入车架号码').fill('LSVAB4BR1HN123456');
-  await form.getByPlaceholder('请输入发动机号').fill('D12345');
-  await form.getByText('注册日期').click();
-  const picker = routeOf(page, 'popup:date_picker');
-  await picker.getByText('选择日期').waitFor();
-  await settled(picker);
-  await picker.locator('.adm-picker-header-button', { hasText: '确定' }).click();
-  await expect.poll(() => form.getByLabel('注册日期').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-}
-
 describe('cars', () => {
   it('a car added from the violation tab shows its totals on the home tab', async () => {
     const { page, errors } = await freshPage('car');
@@ -130,7 +118,6 @@ describe('cars', () => {
 });
 
 const VIOLATION = '/commonresource/car/getTrafficViolation';
-const ADD_CAR = '/ui/mine/AddCarPage';
 const DETAILS = '/ui/violation/CheckViolationPage';
 const SAMPLE = (JSON.parse(readFileSync('dev/backend/data/violations.json', 'utf8')) as { samples: unknown[][] })
   .samples[0];
@@ -138,14 +125,6 @@ const SAMPLE = (JSON.parse(readFileSync('dev/backend/data/violations.json', 'utf
 /** The pages on screen, bottom first, without popups. */
 const pagesOf = (page: Page) =>
   page.locator('.qv-route-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
-
-/** The home tab's car form, from its "添加爱车查询违章信息" card, filled with `plate`. */
-async function carFormFromHome(page: Page, main: Locator, plate: string): Promise<Locator> {
-  await main.getByText('添加爱车查询违章信息').click();
-  const form = await top(page, ADD_CAR);
-  await fillCarForm(page, form, plate);
-  return form;
-}
 
 describe('hurried user', () => {
   it('backs out of the car form while its query runs: the answer opens the details over the main page', async () => {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
-import { appUrl, appUrlSimulator } from './browser';
+import { appUrl, appUrlBuild, appUrlSimulator } from './browser';
 
 // The whole app in Chromium, driven from "/" as a user: start, privacy consent, main page, tabs.
 
@@ -70,9 +70,15 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/app_${name}.png` });
 }
 
-/** Opens the app's first route "/", on the dev server with the SDK simulator when asked. */
-export async function openApp(page: Page, { simulator = false } = {}): Promise<void> {
-  await page.goto(simulator ? appUrlSimulator('/') : appUrl('/'));
+/** Where the app is opened: the dev server, the dev server with the SDK simulator, or the production build. */
+export interface AppSite {
+  simulator?: boolean;
+  build?: boolean;
+}
+
+/** Opens the app's first route "/" on `site` (the dev server unless asked). */
+export async function openApp(page: Page, { simulator = false, build = false }: AppSite = {}): Promise<void> {
+  await page.goto(build ? appUrlBuild('/') : simulator ? appUrlSimulator('/') : appUrl('/'));
   await page.locator('.qv-route[data-route="/"] .openscreenad').waitFor();
 }
 
@@ -104,22 +110,27 @@ export async function mainPage(page: Page): Promise<Locator> {
 }
 
 /** A first start from "/": the consent given, the main page shown. */
-export async function startApp(page: Page, options: { simulator?: boolean } = {}): Promise<Locator> {
+export async function startApp(page: Page, options: AppSite = {}): Promise<Locator> {
   await openApp(page, options);
   await privacyDialog(page).waitFor();
   await agreePrivacy(page);
   return mainPage(page);
 }
 
-/** Fills a car query form with `plate` (after its "京" prefix), a fixed frame and engine number, and today as the registration date. */
+/**
+ * Fills a car query form (violation, inspection or "我的爱车") with `plate` after its "京" prefix,
+ * once its plate types have loaded, a car of the stand-in, and today as the registration date.
+ */
 export async function fillCarForm(page: Page, form: Locator, plate: string): Promise<void> {
+  await expect.poll(() => form.getByLabel('车辆类型').inputValue()).toBe('小型汽车');
   await form.getByPlaceholder('请输入车牌号').fill(plate);
   await form.getByPlaceholder('请输入车架号码').fill('LSVAB4BR1HN123456');
   await form.getByPlaceholder('请输入发动机号').fill('D12345');
   await form.getByText('注册日期').click();
-  await page.getByText('选择日期').waitFor();
-  await page.waitForTimeout(400);
-  await page.locator('.adm-picker-header-button', { hasText: '确定' }).click();
+  const picker = routeOf(page, 'popup:date_picker');
+  await picker.getByText('选择日期').waitFor();
+  await settled(picker);
+  await picker.locator('.adm-picker-header-button', { hasText: '确定' }).click();
   await expect.poll(() => form.getByLabel('注册日期').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
 }
 
@@ -128,4 +139,23 @@ export async function openTab(page: Page, label: string): Promise<void> {
   const item = page.locator('.main-page-tab-item', { hasText: label });
   await item.click();
   await item.locator('.main-page-tab-label-active').waitFor();
+}
+
+/** Enters a licence on the points form and saves it; the licence list follows. */
+export async function saveLicence(page: Page, form: Locator, name: string, number: string): Promise<Locator> {
+  await form.getByLabel('驾驶人').fill(name);
+  await form.getByLabel('驾驶证号').fill(number);
+  await form.getByLabel('档案编号').fill('110100123456');
+  await form.getByRole('button', { name: '保存并查询' }).click();
+  const list = await top(page, '/ui/mine/MineDriverLicensePage');
+  await list.getByText(name).waitFor();
+  return list;
+}
+
+/** The home tab's car form, from its "添加爱车查询违章信息" card, filled with `plate`. */
+export async function carFormFromHome(page: Page, main: Locator, plate: string): Promise<Locator> {
+  await main.getByText('添加爱车查询违章信息').click();
+  const form = await top(page, '/ui/mine/AddCarPage');
+  await fillCarForm(page, form, plate);
+  return form;
 }

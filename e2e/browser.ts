@@ -56,6 +56,11 @@ export function appUrlSimulator(path = '/'): string {
   return new URL(path, inject('appUrlSimulator')).toString();
 }
 
+/** The address of the app's production build, served from its files. */
+export function appUrlBuild(path = '/'): string {
+  return new URL(path, inject('appUrlBuild')).toString();
+}
+
 /** A fresh phone-sized page (360 by 740) with console errors collected. */
 export async function phonePage(browser: Browser): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({

@@ -1,6 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createServer, loadEnv, type ViteDevServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { loopbackOrigins, type StandInBackend, startBackend } from '../dev/backend/server';
+import { buildInto, pointServicesAt } from '../dev/production_build';
+import { type StaticServer, serveStatic } from '../dev/static_server';
 import { loadSettings } from '../src/config/settings';
 
 declare module 'vitest' {
@@ -8,6 +13,10 @@ declare module 'vitest' {
     appUrl: string;
     /** The same app built with the development SDK simulator on (VITE_SDK_SIMULATOR=1). */
     appUrlSimulator: string;
+    /** The app as it ships: built for production and served from its files. */
+    appUrlBuild: string;
+    /** What that build warned of. */
+    buildWarnings: string[];
     /** The stand-in backend the app talks to; tests script it with POST /__test/script. */
     backendUrl: string;
   }
@@ -15,6 +24,7 @@ declare module 'vitest' {
 
 const servers: ViteDevServer[] = [];
 let backend: StandInBackend | undefined;
+let built: { dir: string; server?: StaticServer } | undefined;
 
 /**
  * A dev server on a free loopback port; VITE_* of the environment at this call are its build's.
@@ -38,11 +48,12 @@ export async function setup(project: TestProject): Promise<void> {
   // The stand-in backend on a free port, with the request key the app is built with.
   const requestKey = loadSettings(loadEnv('development', process.cwd(), 'VITE_')).requestKey;
   backend = await startBackend({ port: 0, requestKey });
-  // Vite takes VITE_* from the environment over .env files: point every service address at it.
-  for (const key of ['BASE_URL', 'AD_SERVER_URL', 'WECHAT_API_URL', 'QQ_CONNECT_API_URL', 'OCR_API_URL']) {
-    process.env[`VITE_${key}`] = backend.url;
-  }
+  pointServicesAt(backend.url);
   project.provide('backendUrl', backend.url);
+  // The production build, without the simulator: a fault only the build has fails its tests.
+  built = { dir: mkdtempSync(join(tmpdir(), 'quelvane-e2e-build-')) };
+  project.provide('buildWarnings', await buildInto(built.dir));
+  built.server = await serveStatic(built.dir);
   const url = await startApp();
   // The simulator's server reads its environment when it is made; its optimised deps live apart,
   // so neither server rewrites what the other serves.
@@ -56,12 +67,16 @@ export async function setup(project: TestProject): Promise<void> {
     else process.env.VITE_SDK_SIMULATOR = simulatorSetting;
   }
   // The dev servers' ports are known only now: they are the origins the stand-in serves across origins.
-  backend.setAppOrigins([url, simulatorUrl].flatMap((u) => loopbackOrigins(Number(new URL(u).port))));
+  const buildUrl = built.server.url;
+  backend.setAppOrigins([url, simulatorUrl, buildUrl].flatMap((u) => loopbackOrigins(Number(new URL(u).port))));
   project.provide('appUrl', url);
   project.provide('appUrlSimulator', simulatorUrl);
+  project.provide('appUrlBuild', buildUrl);
 }
 
 export async function teardown(): Promise<void> {
   for (const server of servers) await server.close();
+  await built?.server?.close();
+  if (built) rmSync(built.dir, { recursive: true, force: true });
   await backend?.close();
 }

@@ -39,12 +39,6 @@ async function back(page: Locator): Promise<void> {
   await page.getByRole('button', { name: '返回' }).first().click();
 }
 
-/** Fills the query form with a car of the stand-in's first sample and today's date. */
-async function fillForm(page: Page, form: Locator, plate: string): Promise<void> {
-  await expect.poll(() => form.getByLabel('车辆类型').inputValue()).toBe('小型汽车');
-  await fillCarForm(page, form, plate);
-}
-
 describe('violation query', () => {
   it('adds a car from the form, shows its violations, hands them to the agency page and totals them on the home card', async () => {
     const { page, errors } = await phonePage(browser());
@@ -59,7 +53,7 @@ describe('violation query', () => {
     await form.getByRole('button', { name: '保存并查询' }).click();
     await expect.poll(() => page.locator('.qv-toast').last().textContent()).toBe('请输入车牌号');
 
-    await fillForm(page, form, 'A12345');
+    await fillCarForm(page, form, 'A12345');
     await shot(page, 'form_filled');
     await form.getByRole('button', { name: '保存并查询' }).click();
 
@@ -100,7 +94,7 @@ describe('violation query', () => {
     const { page, errors } = await phonePage(browser());
     await openHarness(page);
     const form = await open(page, '/ui/violation/ViolationPage');
-    await fillForm(page, form, 'A88888');
+    await fillCarForm(page, form, 'A88888');
     await form.getByRole('button', { name: '保存并查询' }).click();
     const details = await top(page, '/ui/violation/CheckViolationPage');
     expect(await details.locator('.check_violation_page-summary').textContent()).toBe('待处理 0分 的违法');
@@ -126,7 +120,7 @@ describe('violation query', () => {
       });
     }, inject('backendUrl'));
     const form = await open(page, '/ui/violation/ViolationPage');
-    await fillForm(page, form, 'A12345');
+    await fillCarForm(page, form, 'A12345');
     await form.getByRole('button', { name: '保存并查询' }).click();
     const dialog = page.locator('.qv-op');
     await dialog.waitFor();

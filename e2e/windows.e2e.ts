@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it, onTestFailed } from 'vitest';
-import { backend, backendCalls, mainPage, openApp, SHOTS, shot, startApp, top } from './app_kit';
+import { backend, backendCalls, mainPage, openApp, SHOTS, saveLicence, shot, startApp, top } from './app_kit';
 import { browserForFile, phonePage } from './browser';
 
 // The app in two windows (tabs) of one browser profile: only one of them may use the database.
@@ -21,17 +21,6 @@ function errorsOf(page: Page): string[] {
     if (m.type() === 'error') errors.push(m.text());
   });
   return errors;
-}
-
-/** Enters a licence on the points form and saves it; the licence list follows. */
-async function saveLicence(page: Page, form: Locator, name: string, number: string): Promise<Locator> {
-  await form.getByLabel('驾驶人').fill(name);
-  await form.getByLabel('驾驶证号').fill(number);
-  await form.getByLabel('档案编号').fill('110100123456');
-  await form.getByRole('button', { name: '保存并查询' }).click();
-  const list = await top(page, '/ui/mine/MineDriverLicensePage');
-  await list.getByText(name).waitFor();
-  return list;
 }
 
 /** The drivers' names on the licence cards of `list`, sorted. */

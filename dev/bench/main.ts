@@ -5,13 +5,14 @@ import { cpus, release, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { build, loadEnv } from 'vite';
+import { loadEnv } from 'vite';
 import { launchBrowser, phonePage } from '../../e2e/browser';
 import { loadSettings } from '../../src/config/settings';
 import ads from '../backend/data/ads.json';
 import news from '../backend/data/news.json';
 import { loopbackOrigins, type StandInBackend, startBackend } from '../backend/server';
-import { type StaticServer, serveStatic } from './static_server';
+import { buildInto, pointServicesAt } from '../production_build';
+import { type StaticServer, serveStatic } from '../static_server';
 
 const THROTTLE = 4;
 /** The splash's specified wait on a cold start. */
@@ -99,15 +100,6 @@ function busyLoopMs(page: Page): Promise<number> {
 // ---------------------------------------------------------------------------------------------
 // Builds and servers
 
-async function buildInto(outDir: string, input?: Record<string, string>): Promise<void> {
-  await build({
-    configFile: 'vite.config.ts',
-    mode: 'production',
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, ...(input ? { rolldownOptions: { input } } : {}) },
-  });
-}
-
 interface Site {
   app: StaticServer;
   bare: StaticServer;
@@ -116,9 +108,7 @@ interface Site {
 
 async function prepare(backend: StandInBackend, root: string): Promise<Site> {
   // Service addresses are read at build time: every one points at the stand-in.
-  for (const key of ['BASE_URL', 'AD_SERVER_URL', 'WECHAT_API_URL', 'QQ_CONNECT_API_URL', 'OCR_API_URL']) {
-    process.env[`VITE_${key}`] = backend.url;
-  }
+  pointServicesAt(backend.url);
   const dirs = { app: join(root, 'app'), bare: join(root, 'bare'), tools: join(root, 'tools') };
   // Separate builds, so no page's chunks are shaped by another's.
   await buildInto(dirs.app);
