@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { backend, backendCalls } from './app_kit';
 import { appUrl, browserForFile, phonePage } from './browser';
 
 const browser = browserForFile();
@@ -86,6 +87,44 @@ describe('driving-licence points', () => {
     await page.waitForSelector(form, { state: 'detached' });
     await shot(page, 'driver_license_saved');
     // back from the list returns to the home tab: the form was replaced
+    await page.goBack();
+    await page.waitForSelector(list, { state: 'detached' });
+    expect(await page.isVisible('.home_page')).toBe(true);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a form opened from the list and left while its query runs: the one list shows the new licence', async () => {
+    const { page, errors } = await openHome();
+    const form = route('/ui/home/DriverLicensePage');
+    const list = route('/ui/mine/MineDriverLicensePage');
+    const fill = async (name: string, cardId: string, fileId: string) => {
+      await page.fill(`${form} [aria-label="驾驶人"]`, name);
+      await page.fill(`${form} [aria-label="驾驶证号"]`, cardId);
+      await page.fill(`${form} [aria-label="档案编号"]`, fileId);
+      await page.click(`${form} >> text=保存并查询`);
+    };
+    await page.click('.home_page-entry >> text=驾照查分');
+    await page.waitForSelector(`${form} >> text=保存并查询`);
+    await fill('张三', '110101199001011234', '110100123456');
+    await page.waitForSelector(`${list} >> text=张三`);
+    await page.waitForSelector(form, { state: 'detached' });
+
+    await page.click(`${list} >> text=新增驾照`);
+    await page.waitForSelector(`${form} >> text=保存并查询`);
+    const CARD = '/commonresource/car/getTrafficViolationCard';
+    const asked = (await backendCalls(CARD)).length;
+    const points = { licensenumber: '110101199202021234', licenseid: '110100654321', score: 2 };
+    await backend('script', { path: CARD, data: points, delayMs: 2000, times: 1 });
+    await fill('李四', points.licensenumber, points.licenseid);
+    await expect.poll(async () => (await backendCalls(CARD)).length).toBe(asked + 1);
+    await page.goBack();
+    await page.waitForSelector(form, { state: 'detached' });
+    await page.waitForSelector(`${list} >> text=李四`);
+    await shot(page, 'driver_license_late');
+    expect(await page.locator(list).count()).toBe(1);
+    expect(await page.locator(`${list} .mine_driver_license_page-card`).count()).toBe(2);
+    // back from that list returns to the home tab
     await page.goBack();
     await page.waitForSelector(list, { state: 'detached' });
     expect(await page.isVisible('.home_page')).toBe(true);

@@ -1,9 +1,15 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { backend, backendCalls, SHOTS } from './app_kit';
 import { appUrl, browserForFile, phonePage } from './browser';
 
 const VALUATION = '/commonresource/car/getCarValuationWithPay';
+const GOODS = '/commonpay/goods/getSingleGoods';
+const ORDER = '/commonpay/pay/createOrderWithOrderSn';
+const EVALUATION_GOODS = (
+  JSON.parse(readFileSync('dev/backend/data/pay_goods.json', 'utf8')) as { singleGoods: { signalMark: string }[] }
+).singleGoods.filter((g) => g.signalMark === 'car_evaluation');
 const MODEL = '2024款 40 TFSI 时尚动感型';
 
 const browser = browserForFile();
@@ -124,6 +130,25 @@ describe('valuation in Chromium against the stand-in, payment answered by the si
     await top().locator('.qv-bar-title', { hasText: '爱车估值' }).waitFor();
     expect(await top().getByLabel('品牌车型').inputValue()).toBe(`奥迪 奥迪A4L ${MODEL}`);
     expect(await top().getByLabel('行驶里程').inputValue()).toBe('03');
+    expect(errors).toEqual([]);
+  });
+
+  it('backed out of while the price query runs: no price sheet over the page below, nothing paid', async () => {
+    const asked = (await backendCalls(GOODS)).length;
+    const orders = (await backendCalls(ORDER)).length;
+    await backend('script', { path: GOODS, data: EVALUATION_GOODS, delayMs: 2000, times: 1 });
+    const answered = page.waitForResponse((r) => r.url().includes(GOODS));
+    await top().getByRole('button', { name: '开始估值' }).click();
+    await expect.poll(async () => (await backendCalls(GOODS)).length).toBe(asked + 1);
+    await top().getByRole('button', { name: '返回' }).first().click();
+    await top().locator('#home').waitFor();
+    await answered;
+    // what the answer would have opened has had its time
+    await shot('backed_out');
+    expect(await page.locator('.qv-route[data-route="popup:price"]').count()).toBe(0);
+    expect(await page.getByText('立即支付').count()).toBe(0);
+    expect(await top().locator('#home').isVisible()).toBe(true);
+    expect(await backendCalls(ORDER)).toHaveLength(orders);
     expect(errors).toEqual([]);
   });
 });

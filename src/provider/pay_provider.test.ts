@@ -1,13 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandInBackend } from '../../dev/backend/server';
 import { Answers, nextTurn } from '../../test/kit/manager_test_support';
 import { recordPriceDialogs } from '../../test/kit/price_dialog_fake';
 import { FakeAlipaySdk, FakeWeChatSdk } from '../../test/kit/sdk_fakes';
 import { startServiceBackend } from '../../test/kit/service_test_kit';
+import { navigatorKey } from '../config/navigator_key';
 import { PayInfo } from '../model/info/pay_info';
 import { installAlipaySdk } from '../platform/alipay_sdk';
 import { installWeChatSdk } from '../platform/wechat_sdk';
 import { WeChatManager } from '../utils/manager/wechat_manager';
+import { NavigatorState } from '../utils/navigator/navigator_state';
+import { PageRoute, PopupRoute, type RouteSettings } from '../utils/navigator/route';
 import { PayProvider } from './pay_provider';
 
 const GOODS = '/commonpay/goods/getSingleGoods';
@@ -120,6 +123,68 @@ describe('PayProvider.pay', () => {
     expect(wechat.payRequests).toHaveLength(before);
     expect(holder.nowOrderSn).toBe('QV-EARLIER');
     expect(answers.list).toEqual([]);
+  });
+});
+
+describe('PayProvider.pay and the page that asked', () => {
+  let nav: NavigatorState;
+  const names = () => nav.routes.map((r) => r.name ?? '(popup)');
+
+  beforeEach(() => {
+    const generate = (settings: RouteSettings) => new PageRoute({ settings, builder: () => null });
+    nav = new NavigatorState(generate, [generate({ name: '/' })]);
+    navigatorKey.currentState = nav;
+    void nav.pushNamed('/form');
+  });
+  afterEach(() => {
+    navigatorKey.currentState = null;
+    nav.dispose();
+  });
+
+  const moves: [string, boolean, () => void][] = [
+    ['stays on top', true, () => undefined],
+    ['is left', false, () => nav.pop()],
+    ['is covered by a page', false, () => void nav.pushNamed('/other')],
+    ['is covered by a popup', false, () => void nav.push(new PopupRoute({ builder: () => null }))],
+  ];
+
+  it.each(moves)('the goods answer after the asking page %s: sheet shown %s', async (_, shown, move) => {
+    const sheets = recordPriceDialogs();
+    const before = names();
+    backend.script(GOODS, { delayMs: 300, times: 1, data: [{ id: 301, disPrice: 15 }] });
+    const answers = new Answers<boolean>();
+    const pending = new PayProvider().pay(answers.add, { signalMark: 'car_evaluation' });
+    await vi.waitFor(() => expect(backend.calls(GOODS)).toHaveLength(1));
+    move();
+    const moved = names();
+    const window = await pending;
+    expect(sheets).toHaveLength(shown ? 1 : 0);
+    expect(window).toBe(shown ? sheets[0].window : null);
+    expect(names()).toEqual(shown ? [...before, 'popup:price'] : moved);
+    await nextTurn();
+    expect(answers.list).toEqual([]);
+  });
+
+  it.each<[string, boolean, () => void]>([
+    ...moves.slice(0, 1),
+    ['is closed', false, () => void nav.maybePop()],
+    ...moves.slice(2),
+  ])('the order answer after the sheet %s: payment started %s', async (_, started, move) => {
+    const sheets = recordPriceDialogs();
+    const holder = new PayProvider();
+    holder.nowOrderSn = 'QV-EARLIER';
+    holder.changePayType('ALIPAY');
+    // The inspection order brings its goods item; the same sheet and action as the valuation's.
+    await holder.pay(undefined, { payInfo: new PayInfo({ id: 302, disPrice: 15 }) });
+    expect(nav.top?.name).toBe('popup:price');
+    backend.script(ORDER, { delayMs: 300, times: 1, data: { orderSn: 'QV-LATE', pay: 'x' } });
+    const payments = alipay.payments.length;
+    const tapped = sheets[0].pay();
+    await vi.waitFor(() => expect(backend.calls(ORDER)).toHaveLength(1));
+    move();
+    await tapped;
+    expect(alipay.payments).toHaveLength(payments + (started ? 1 : 0));
+    expect(holder.nowOrderSn).toBe(started ? 'QV-LATE' : 'QV-EARLIER');
   });
 });
 

@@ -7,6 +7,7 @@ import type { PopupWindow } from '../model/net/service_ui';
 import { ChangeNotifier, changeNotifierProvider, lazyInstance } from '../utils/change_notifier';
 import { log } from '../utils/log';
 import { WeChatManager } from '../utils/manager/wechat_manager';
+import { askingRoute, isStillOnTop } from './util/asking_route';
 import { priceDialog } from './util/price_dialog_hook';
 
 /** The payment methods; sent to the order as 1 and 2. */
@@ -79,8 +80,11 @@ export class PayProvider extends ChangeNotifier {
    * popup window; each tap of its pay button creates an order and starts the
    * chosen SDK, whose result reaches `callback` (at most once per order).
    * Without goods `callback` gets false before `pay` completes with null.
+   * The sheet opens only while the page that asked is still on top; otherwise
+   * `pay` completes with null and `callback` is never called.
    */
   async pay(callback: PayCallback | undefined, args: PayArgs = {}): Promise<PopupWindow | null> {
+    const asking = askingRoute();
     let goods = args.payInfo ?? null;
     if (!goods) {
       const list = await this.getPayInfo(args.signalMark);
@@ -92,12 +96,21 @@ export class PayProvider extends ChangeNotifier {
     }
     const item = goods;
     const show = await priceDialog();
+    if (!isStillOnTop(asking)) {
+      log('pay: the asking page is no longer on top; no price sheet');
+      return null;
+    }
     return show(navigatorKey.currentState, () => this.payAction(item, callback, args), item);
   }
 
-  /** One tap of the pay button: the order, then the SDK. Ends once the SDK has been started. */
+  /**
+   * One tap of the pay button: the order, then the SDK. Ends once the SDK has been started; an
+   * order that comes back after the sheet was closed or covered is not paid.
+   */
   private async payAction(goods: PayInfo, callback: PayCallback | undefined, args: PayArgs): Promise<void> {
     const payType = this.payType;
+    // The sheet whose button was tapped.
+    const asking = askingRoute();
     const { lsnum, lsprefix, lstype, mobile, name, type } = args;
     const order = await createPayOrder(goods.id, PAY_TYPE_CODE[payType], {
       lsnum,
@@ -109,6 +122,10 @@ export class PayProvider extends ChangeNotifier {
     });
     if (order === null || order === undefined) {
       log('createPayOrder gave no order');
+      return;
+    }
+    if (!isStillOnTop(asking)) {
+      log('pay: the price sheet is no longer on top; the order is not paid');
       return;
     }
     const data = isJsonObject(order) ? order : {};

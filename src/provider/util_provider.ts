@@ -48,6 +48,7 @@ import { showToast } from '../utils/toast';
 import { unawaited } from '../utils/unawaited';
 import { inspectProvider } from './inspect_provider';
 import { ScanType } from './scan_provider';
+import { replaceableRoute } from './util/asking_route';
 import { readAssetText } from './util/asset_text';
 import { locatedCity } from './util/city_match';
 import * as sharing from './util/share_ops';
@@ -87,12 +88,6 @@ function openPage(name: string, args: unknown, from: AppRoute | null = null): vo
   const navigator = navigatorKey.currentState;
   if (!navigator) return;
   unawaited(name, navigator.replaceIfTopNamed(from, name, args));
-}
-
-/** The page an answer may replace: `from`, else the top page now; never the main page. */
-function askingRoute(from: AppRoute | null | undefined): AppRoute | null {
-  const route = from ?? navigatorKey.currentState?.top ?? null;
-  return route?.name === RouteNames.mainPage ? null : route;
 }
 
 export interface EditCarOptions {
@@ -367,7 +362,7 @@ export class UtilProvider extends ChangeNotifier {
     }: CheckViolationOptions = {},
   ): Promise<void> {
     // Taken before the query: the user may leave the page while it runs.
-    const asking = isNeedReplace ? askingRoute(from) : null;
+    const asking = isNeedReplace ? replaceableRoute(from) : null;
     const answer = await getTrafficViolation(lsprefix, lsnum, frameno, engineno, lstype?.code);
     this.violationInfos = answer;
     let totals: Partial<ViolationTotals> = {};

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountHome, settle, setUpHomeScreens, stack } from '../../../test/kit/home_screen_kit';
 import { deferred } from '../../../test/kit/util_provider_kit';
+import { Global } from '../../config/global';
 import { navigatorKey } from '../../config/navigator_key';
 import { RouteNames } from '../../config/route_names';
 import { LocalDriveLicenseInfo } from '../../model/account/local_drive_license_info';
@@ -102,6 +103,41 @@ describe('save and query', () => {
     expect(stack()).toEqual(['/']);
     await act(async () => answer.resolve(new DriveLicenseInfo()));
     await waitFor(() => expect(stack()).toEqual(['/', RouteNames.mineDriverLicensePage]));
+  });
+
+  it('opened from the licence list and left before the answer: that list stays the only one, with the new licence', async () => {
+    const dao = Global.instance.database.accountDao;
+    await dao.insertLocalDriveLicenseInfo(saved);
+    const answer = deferred<DriveLicenseInfo | null>();
+    // The holder saves the licence and reloads the list once the points come.
+    query.mockImplementation(async (name: string, licensenumber: string, licenseid: string) => {
+      const points = await answer.promise;
+      await dao.insertLocalDriveLicenseInfo(new LocalDriveLicenseInfo({ uid: 0, name, licensenumber, licenseid }));
+      await utilProvider().getLocalDriveLicenses();
+      return points;
+    });
+    mountHome(<div>home</div>, [RouteNames.scanPage]);
+    await act(async () => {
+      void nav().pushNamed(RouteNames.mineDriverLicensePage);
+    });
+    fireEvent.click(await screen.findByText('新增驾照'));
+    await waitFor(() => expect(stack()).toEqual(['/', RouteNames.mineDriverLicensePage, RouteNames.driverLicensePage]));
+    await waitFor(() => expect(screen.getByText('保存并查询')).toBeTruthy());
+    type('驾驶人', '张三');
+    type('驾驶证号', '110101199202021234');
+    type('档案编号', '110100654321');
+    fireEvent.click(screen.getByText('保存并查询'));
+    await waitFor(() => expect(query).toHaveBeenCalled());
+    await act(async () => {
+      await nav().maybePop();
+    });
+    const list = nav().top;
+    await act(async () => answer.resolve(new DriveLicenseInfo()));
+    await settle(400);
+    expect(stack()).toEqual(['/', RouteNames.mineDriverLicensePage]);
+    expect(nav().top).toBe(list);
+    const cards = [...document.querySelectorAll('.mine_driver_license_page-card')];
+    expect(cards.map((c) => c.querySelector('.mine_driver_license_page-value')?.textContent)).toEqual(['张三', '李四']);
   });
 
   it('edit mode starts with the saved texts and closes after the query', async () => {

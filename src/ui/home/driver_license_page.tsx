@@ -62,8 +62,13 @@ export function DriverLicensePage({ licenseInfo }: DriverLicensePageProps) {
     const answer = await util.getDriveLicense(name, cardId, fileId, licenseInfo?.id ?? null);
     if (!answer) return;
     if (licenseInfo) close();
-    // The list takes the form's place only while the form is on top; else it opens over what is there.
-    else unawaited('MineDriverLicensePage', navigator.replaceIfTopNamed(route, RouteNames.mineDriverLicensePage));
+    // The list takes the form's place only while the form is on top; else it opens over what is
+    // there, unless that already is the list, which shows the new licence by itself.
+    else
+      unawaited(
+        'MineDriverLicensePage',
+        navigator.replaceIfTopNamed(route, RouteNames.mineDriverLicensePage, undefined, { keepSameTop: true }),
+      );
   };
 
   const scan = async () => {

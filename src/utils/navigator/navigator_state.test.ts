@@ -103,6 +103,49 @@ describe('NavigatorState', () => {
       void nav.replaceIfTopNamed(null, '/d');
       expect(names(nav)).toEqual(['/', '/d']);
     });
+
+    describe('keepSameTop', () => {
+      // The asker was opened from "/d" with argument 1; the stack as the answer comes.
+      it.each<[string, (nav: NavigatorState) => void, unknown, boolean, string[]]>([
+        ['the asker left and that page is on top: kept', (nav) => nav.pop(), 1, true, ['/', '/d']],
+        ['the same without the option: pushed again', (nav) => nav.pop(), 1, false, ['/', '/d', '/d']],
+        [
+          'the asker left and that page is on top with other arguments: pushed',
+          (nav) => nav.pop(),
+          2,
+          true,
+          ['/', '/d', '/d'],
+        ],
+        ['the asker is still on top: replaced, the page below stays', () => undefined, 1, true, ['/', '/d', '/d']],
+        [
+          'the asker is covered by another page: pushed',
+          (nav) => void nav.pushNamed('/b'),
+          1,
+          true,
+          ['/', '/d', '/a', '/b', '/d'],
+        ],
+      ])('%s', (_, move, args, keepSameTop, expected) => {
+        const nav = makeNav();
+        void nav.pushNamed('/d', 1);
+        void nav.pushNamed('/a');
+        const asker = nav.top;
+        move(nav);
+        void nav.replaceIfTopNamed(asker, '/d', args, { keepSameTop });
+        expect(names(nav)).toEqual(expected);
+      });
+
+      it("a kept page's wait is answered when it pops", async () => {
+        const nav = makeNav();
+        const first = nav.pushNamed('/d');
+        void nav.pushNamed('/a');
+        const asker = nav.top;
+        nav.pop();
+        const kept = nav.replaceIfTopNamed(asker, '/d', undefined, { keepSameTop: true });
+        nav.pop('done');
+        await expect(first).resolves.toBe('done');
+        await expect(kept).resolves.toBe('done');
+      });
+    });
   });
 
   it('draws a popup over the page and a page pushed from the popup above both', async () => {

@@ -15,6 +15,11 @@ export interface StackEntry {
 
 type Listener = () => void;
 
+export interface ReplaceIfTopOptions {
+  /** A late answer whose page is already the top route does not push it a second time. */
+  keepSameTop?: boolean;
+}
+
 /**
  * The app's stack navigator: push by name with a promise of the popped value, pop with a result,
  * pop until a name, replace, and back-key pops that respect guards. Views subscribe to redraw.
@@ -105,14 +110,21 @@ export class NavigatorState {
 
   /**
    * Replaces `from` with the route named `name` while `from` is the top route; otherwise (the
-   * asker was left or covered) pushes it over whatever is on top.
+   * asker was left or covered) pushes it over whatever is on top. With `keepSameTop`, a top route
+   * that already is that page (same name and arguments) stays as it is, and its wait is answered.
    */
   replaceIfTopNamed<T = unknown>(
     from: AppRoute | null | undefined,
     name: string,
     args?: unknown,
+    { keepSameTop = false }: ReplaceIfTopOptions = {},
   ): Promise<T | undefined> {
-    return from != null && this.top === from ? this.pushReplacementNamed<T>(name, args) : this.pushNamed<T>(name, args);
+    const top = this.top;
+    if (from != null && top === from) return this.pushReplacementNamed<T>(name, args);
+    if (keepSameTop && top?.name === name && Object.is(top.settings.arguments, args)) {
+      return top.popped as Promise<T | undefined>;
+    }
+    return this.pushNamed<T>(name, args);
   }
 
   /** Pops the top route with `result`. The last route is never popped. Returns whether it popped. */
