@@ -419,3 +419,32 @@ describe('route table', () => {
     await page.context().close();
   }, 180000);
 });
+
+describe('log lines', () => {
+  it('a failure line, after the lines waiting before it, reaches the console while the main thread is frozen', async () => {
+    const { page } = await freshPage('log_freeze');
+    await openApp(page);
+    await installModuleLoader(page);
+    const seen = new Map<string, number>();
+    page.on('console', (m) => {
+      for (const text of ['freeze probe: ordinary', 'freeze probe failed: boom']) {
+        if (m.text().includes(text) && !seen.has(text)) seen.set(text, Date.now());
+      }
+    });
+    const frozen = await page.evaluate(async () => {
+      const { log, logFailure } = await window.appModule!('/src/utils/log.ts');
+      log('freeze probe: ordinary');
+      logFailure('freeze probe', new Error('boom'));
+      const start = Date.now();
+      while (Date.now() - start < 3000) {
+        // the main thread is busy: nothing else runs on it
+      }
+      return { start, end: Date.now() };
+    });
+    await expect.poll(() => seen.size).toBe(2);
+    // written before the freeze ended, and in order: the waiting line first
+    expect(seen.get('freeze probe failed: boom')!).toBeLessThan(frozen.end);
+    expect(seen.get('freeze probe: ordinary')!).toBeLessThanOrEqual(seen.get('freeze probe failed: boom')!);
+    await page.context().close();
+  });
+});
