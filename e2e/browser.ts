@@ -72,10 +72,15 @@ export async function phonePage(browser: Browser): Promise<{ page: Page; errors:
     timezoneId: 'Asia/Shanghai',
   });
   const page = await context.newPage();
+  return { page, errors: errorsOf(page) };
+}
+
+/** Collects the page's uncaught errors and console errors from now on. */
+export function errorsOf(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
-  return { page, errors };
+  return errors;
 }

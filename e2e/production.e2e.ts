@@ -15,7 +15,7 @@ import {
   startApp,
   top,
 } from './app_kit';
-import { browserForFile, phonePage } from './browser';
+import { browserForFile, errorsOf, phonePage } from './browser';
 
 // The app as it ships: the production build served from its files, driven from "/" as a user.
 // These are the paths that the start-up chunk and the lazy pages carry; no page error and no
@@ -132,11 +132,7 @@ describe('the production build', () => {
     const { page: first, errors } = await freshPage('windows');
     await startApp(first, build);
     const second = await first.context().newPage();
-    const secondErrors: string[] = [];
-    second.on('pageerror', (e) => secondErrors.push(String(e)));
-    second.on('console', (m) => {
-      if (m.type() === 'error') secondErrors.push(m.text());
-    });
+    const secondErrors = errorsOf(second);
     await openApp(second, build);
     const notice = second.locator('.openscreenad-notice');
     await notice.waitFor();

@@ -1,7 +1,7 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, it, onTestFailed } from 'vitest';
 import { backend, backendCalls, mainPage, openApp, SHOTS, saveLicence, shot, startApp, top } from './app_kit';
-import { browserForFile, phonePage } from './browser';
+import { browserForFile, errorsOf, phonePage } from './browser';
 
 // The app in two windows (tabs) of one browser profile: only one of them may use the database.
 
@@ -12,16 +12,6 @@ afterEach(async () => {
 });
 
 const NOTICE = '应用已在其他窗口中打开';
-
-/** Collects the page's uncaught errors and console errors. */
-function errorsOf(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  return errors;
-}
 
 /** The drivers' names on the licence cards of `list`, sorted. */
 async function licenceNames(list: Locator): Promise<string[]> {
