@@ -320,6 +320,23 @@ describe('payment and upload', () => {
     expect(navigatorKey.currentState!.routes.map((r) => r.name)).not.toContain(RouteNames.inspectDealPage);
   });
 
+  it('an upload that ends while the order list is on top opens no second list and reloads the one there', async () => {
+    const form = await filledForm();
+    await tapPay(form);
+    fakes.pay.nowOrderSn = 'QV0001';
+    act(() => {
+      void navigatorKey.currentState!.pushNamed(RouteNames.inspectOrderPage);
+    });
+    await waitFor(() => expect(onTop()).toBe(RouteNames.inspectOrderPage));
+    const loads = () => fakes.util.calls.filter((c) => c === 'getInspectOrders').length;
+    await waitFor(() => expect(loads()).toBe(1));
+    await answer(true);
+    await waitFor(() => expect(loads()).toBe(2));
+    const names = navigatorKey.currentState!.routes.map((r) => r.name);
+    expect(names.filter((n) => n === RouteNames.inspectOrderPage)).toHaveLength(1);
+    expect(names).not.toContain(RouteNames.inspectDealPage);
+  });
+
   it('a failed payment closes the sheet and uploads nothing; a result before the sheet does nothing', async () => {
     const form = await filledForm(0);
     await tapPay(form);

@@ -113,7 +113,10 @@ export function InspectDealPage({ inspectInfo }: InspectDealPageProps) {
             unawaited('InspectOrderPage', nav.pushReplacementNamed(RouteNames.inspectOrderPage));
           } else {
             nav.removeRoute(route);
-            unawaited('InspectOrderPage', nav.pushNamed(RouteNames.inspectOrderPage));
+            // A list already on top is not opened twice: it loads the orders again instead.
+            if (nav.top?.name === RouteNames.inspectOrderPage) {
+              unawaited('getInspectOrders', utilProvider().getInspectOrders());
+            } else unawaited('InspectOrderPage', nav.pushNamed(RouteNames.inspectOrderPage));
           }
         },
       ),
