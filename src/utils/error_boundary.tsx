@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { reloadApp } from '../platform/app_reload';
-import { errorMessage, log } from './log';
+import { errorMessage, logFailure } from './log';
 import './error_boundary.css';
 
 interface ErrorBoundaryProps {
@@ -18,9 +18,9 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, { failed: boole
     return { failed: true };
   }
 
-  // The one place the error is logged: React calls this once per caught error.
+  // The one place the error is logged, as a failure: React calls this once per caught error.
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    log(`${this.props.what} failed: ${errorMessage(error)}${info.componentStack ?? ''}`);
+    logFailure(this.props.what, `${errorMessage(error)}${info.componentStack ?? ''}`);
   }
 
   override render(): ReactNode {
