@@ -142,11 +142,11 @@ export function startUpChunks(options: StartUpChunkOptions): { plugin: Plugin; g
         const dynamic = info(id)?.dynamicImporters ?? [];
         if (dynamic.length > 0) fail(`${dynamic[0]}: a dynamic import of ${id} names no names`);
         for (const importer of info(id)?.importers ?? []) {
-          for (const name of await namesTaken(importer, parsed(importer), id, resolve, fail)) {
-            const target = barrel.byName.get(name);
-            if (!target) fail(`${importer}: ${id} exports no "${name}"`);
-            taken.set(`${importer}\0${id}`, [...(taken.get(`${importer}\0${id}`) ?? []), target]);
-          }
+          const names = await namesTaken(importer, parsed(importer), id, resolve, fail);
+          const targets = names.map(
+            (name) => barrel.byName.get(name) ?? fail(`${importer}: ${id} exports no "${name}"`),
+          );
+          taken.set(`${importer}\0${id}`, targets);
         }
       }
       const imports = (id: string): string[] =>
