@@ -1,5 +1,5 @@
 import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
-import { log } from '../utils/log';
+import { log, logFailure } from '../utils/log';
 
 /** What the page answers for a navigation the web view is about to make. */
 export type NavigationAnswer = 'navigate' | 'prevent';
@@ -129,7 +129,7 @@ export const capacitorWebViewPlatform: WebViewPlatform = {
         if (e.id !== id) return;
         const allow = callbacks.onNavigationRequest(e.url) === 'navigate';
         InAppWebView.answerNavigation({ id, requestId: e.requestId, allow }).catch((err: unknown) =>
-          log(`web view: answering a navigation failed: ${String(err)}`),
+          logFailure('web view: answering a navigation', err),
         );
       }),
       InAppWebView.addListener('pageStarted', (e) => {

@@ -1,4 +1,4 @@
-import { errorMessage, log } from './log';
+import { logFailure } from './log';
 
 /**
  * Starts an operation without awaiting it: a rejection is logged once with the operation's
@@ -11,5 +11,5 @@ export function unawaited(name: string, operation: Promise<unknown> | (() => Pro
   } catch (e) {
     p = Promise.reject(e);
   }
-  p.catch((e: unknown) => log(`${name} failed: ${errorMessage(e)}`));
+  p.catch((e: unknown) => logFailure(name, e));
 }

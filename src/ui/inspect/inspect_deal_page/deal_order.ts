@@ -4,7 +4,7 @@ import { inspectProvider } from '../../../provider/inspect_provider';
 import { payProvider } from '../../../provider/pay_provider';
 import { OrderTicket } from '../../../provider/util/order_ticket';
 import { utilProvider } from '../../../provider/util_provider';
-import { errorMessage, log } from '../../../utils/log';
+import { logFailure } from '../../../utils/log';
 import { showToast } from '../../../utils/toast';
 import { unawaited } from '../../../utils/unawaited';
 import type { PopupWindow } from '../../../utils/widget/dialogs';
@@ -112,7 +112,7 @@ export class DealOrder {
         order.ticket,
       );
     } catch (e) {
-      log(`inspect order upload failed: ${errorMessage(e)}`);
+      logFailure('inspect order upload', e);
     }
     if (reply == null) {
       showToast(SUBMIT_FAILED);
