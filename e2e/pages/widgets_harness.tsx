@@ -169,7 +169,8 @@ function NewsListPage() {
 function PlainPage() {
   return (
     <div id="plain" style={{ height: '100%', background: '#f4f6fa' }}>
-      {commonBar(navigatorKey.currentState, '一个很长很长很长很长很长很长很长很长很长很长很长很长的标题')}
+      {/* Long enough to overflow in any font, the narrow boxes of a machine without a CJK font too. */}
+      {commonBar(navigatorKey.currentState, `一个${'很长'.repeat(30)}的标题`)}
       <p>plain page</p>
     </div>
   );

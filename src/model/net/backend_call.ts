@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { isAxiosError } from 'axios';
 import { log } from '../../utils/log';
 import { DioUtils, makeParams, type RequestEnvelope, type RequestParams } from '../../utils/net/dio_utils';
 import { StatusException } from '../../utils/net/exception';
@@ -57,7 +57,7 @@ export async function postBackend(
  * them on as axios errors carrying its exception.
  */
 export function isTransportError(error: unknown): error is Error {
-  return axios.isAxiosError(error) || error instanceof StatusException;
+  return isAxiosError(error) || error instanceof StatusException;
 }
 
 /** The message text of a transport failure, as failure lines print it. */

@@ -1,5 +1,6 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { settings } from '../../config/settings';
+import { createHttpClient } from '../../platform/http';
 import { log } from '../../utils/log';
 import { base64Encode } from '../../utils/net/base64';
 import { jsonKind } from '../json_util';
@@ -22,7 +23,7 @@ export type OcrPicture = Blob | Uint8Array;
 
 /** A client of the OCR web API alone: no envelope, no interceptor. */
 function ocrClient(): AxiosInstance {
-  return axios.create({ baseURL: settings.ocrApiUrl, timeout: OCR_TIMEOUT_MS });
+  return createHttpClient({ baseURL: settings.ocrApiUrl, timeout: OCR_TIMEOUT_MS });
 }
 
 /**

@@ -1,5 +1,5 @@
-import axios from 'axios';
 import { settings } from '../../config/settings';
+import { createHttpClient } from '../../platform/http';
 import { TEXT_REPLY } from './text_reply';
 
 /**
@@ -8,7 +8,7 @@ import { TEXT_REPLY } from './text_reply';
  * not 200 or the body is not JSON.
  */
 export async function getQQUserInfo(accessToken: string, openid: string): Promise<unknown> {
-  const client = axios.create({
+  const client = createHttpClient({
     baseURL: settings.qqConnectApiUrl,
     ...TEXT_REPLY,
     validateStatus: (status) => status === 200,

@@ -1,12 +1,13 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { settings } from '../../config/settings';
+import { createHttpClient } from '../../platform/http';
 import { log } from '../../utils/log';
 import { guardTransport } from './backend_call';
 import { TEXT_REPLY } from './text_reply';
 
 /** A client of the WeChat open-platform API: no time-outs, no envelope, replies as text. */
 function weChatClient(): AxiosInstance {
-  return axios.create({
+  return createHttpClient({
     baseURL: settings.wechatApiUrl,
     ...TEXT_REPLY,
   });

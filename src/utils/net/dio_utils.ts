@@ -1,7 +1,8 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { Global } from '../../config/global';
 import { settings } from '../../config/settings';
 import { getDeviceInfo } from '../../platform/device_info';
+import { createHttpClient } from '../../platform/http';
 import { platformKind } from '../../platform/platform_kind';
 import { log } from '../log';
 import { Crypto } from './crypto';
@@ -20,7 +21,7 @@ export class DioUtils {
   /** Builds the one instance: cancel token, client, its interceptor, then the base URL. */
   private static _internal(): DioUtils {
     DioUtils._cancelToken = new AbortController();
-    DioUtils._dio = axios.create();
+    DioUtils._dio = createHttpClient();
     new NormalInterceptor(DioUtils._cancelToken).install(DioUtils._dio);
     DioUtils._dio.defaults.baseURL = settings.baseUrl;
     return new DioUtils();

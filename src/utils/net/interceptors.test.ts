@@ -1,9 +1,16 @@
-import axios, { type AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import {
+  type AxiosError,
+  AxiosHeaders,
+  type AxiosInstance,
+  type InternalAxiosRequestConfig,
+  isAxiosError,
+} from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StandInBackend, startBackend } from '../../../dev/backend/server';
 import { setUpGlobal, TEST_KEY } from '../../../test/kit/net_test_support';
 import { captureLog } from '../../../test/kit/service_test_kit';
 import { configureSettings } from '../../config/settings';
+import { createHttpClient } from '../../platform/http';
 import { setLoginAutoHook } from '../login_auto_hook';
 import { showToast } from '../toast';
 import { encryptJson } from './crypto';
@@ -54,7 +61,7 @@ async function failure(request: Promise<unknown>): Promise<{ error: AxiosError; 
     },
     (e: unknown) => e as AxiosError,
   );
-  expect(axios.isAxiosError(error)).toBe(true);
+  expect(isAxiosError(error)).toBe(true);
   expect(error.cause).toBeInstanceOf(StatusException);
   const cause = error.cause as StatusException;
   expect(error.message).toBe(String(cause));
@@ -63,7 +70,7 @@ async function failure(request: Promise<unknown>): Promise<{ error: AxiosError; 
 
 /** A client like the app's, with its own cancel token and a short time-out. */
 function shortClient(cancelToken = new AbortController(), timeoutMs = 300) {
-  const dio = axios.create({ baseURL: backend.url });
+  const dio = createHttpClient({ baseURL: backend.url });
   new NormalInterceptor(cancelToken, { timeoutMs }).install(dio);
   return { dio, cancelToken };
 }
@@ -213,7 +220,7 @@ describe('transport failures', () => {
   it('no server at the address ends as 599', async () => {
     const gone = await startBackend({ port: 0, requestKey: TEST_KEY });
     await gone.close();
-    const dio = axios.create({ baseURL: gone.url });
+    const dio = createHttpClient({ baseURL: gone.url });
     new NormalInterceptor(new AbortController(), { timeoutMs: 2000 }).install(dio);
     const { cause } = await failure(post(CITY, dio));
     expect([cause.code, cause.message]).toEqual([599, expect.stringMatching(/ECONNREFUSED/)]);
@@ -256,7 +263,7 @@ describe('requests', () => {
   it('carry the time-out, the JSON content type and the cancel token', () => {
     const cancelToken = new AbortController();
     const options = new NormalInterceptor(cancelToken).onRequest({
-      headers: new axios.AxiosHeaders(),
+      headers: new AxiosHeaders(),
       data: {},
     } as InternalAxiosRequestConfig);
     expect(options.timeout).toBe(REQUEST_TIMEOUT_MS);

@@ -1,4 +1,11 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+  isAxiosError,
+  isCancel,
+} from 'axios';
 import { settings } from '../../config/settings';
 import { isJsonObject, type JsonValue } from '../../model/json_util';
 import { errorMessage, log } from '../log';
@@ -123,7 +130,7 @@ export class NormalInterceptor {
   }
 
   onError(error: unknown): never {
-    const err = axios.isAxiosError(error) ? error : undefined;
+    const err = isAxiosError(error) ? error : undefined;
     const response = err?.response;
     let exception: StatusException;
     if (response && (response.status < 200 || response.status > 299)) {
@@ -134,7 +141,7 @@ export class NormalInterceptor {
       if (code === 401 || code === 403) exception = new AuthorizationException(code, '');
       else if (code === 422) exception = new ValidationException(code, '');
       else exception = new StatusException(code, '');
-    } else if (axios.isCancel(error)) {
+    } else if (isCancel(error)) {
       exception = new CancelRequestException(499, String(error));
     } else {
       exception = new NetworkException(599, errorMessage(error));

@@ -1,7 +1,8 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { Global } from '../../../config/global';
 import { settings } from '../../../config/settings';
 import { getDeviceInfo } from '../../../platform/device_info';
+import { createHttpClient } from '../../../platform/http';
 import { getPackageInfo } from '../../../platform/package_info';
 import { platformKind } from '../../../platform/platform_kind';
 import { getAndriodChannel } from '../../../utils/bridge';
@@ -19,7 +20,7 @@ import { TEXT_REPLY } from '../text_reply';
 const AD_TIMEOUT_MS = 300000;
 
 function adClient(): AxiosInstance {
-  return axios.create({
+  return createHttpClient({
     baseURL: settings.adServerUrl,
     timeout: AD_TIMEOUT_MS,
     headers: { 'content-type': 'application/json; charset=utf-8' },

@@ -1,6 +1,7 @@
-import axios from 'axios';
+import { isAxiosError } from 'axios';
 import { md5 } from 'js-md5';
 import { type FileSink, getFileSystem } from '../../../platform/filesystem';
+import { createHttpClient } from '../../../platform/http';
 import { errorMessage, log } from '../../../utils/log';
 import { makeParams } from '../../../utils/net/dio_utils';
 
@@ -22,7 +23,7 @@ class TransferFailure extends Error {}
  * Parameter and file errors are not caught.
  */
 export async function download(url: string, savePath: string, options: DownloadOptions = {}): Promise<true | null> {
-  const dio = axios.create({ baseURL: '' });
+  const dio = createHttpClient({ baseURL: '', browserTransport: 'fetch' });
   const envelope = await makeParams();
   const files = getFileSystem();
   let sink: FileSink | undefined;
@@ -32,7 +33,6 @@ export async function download(url: string, savePath: string, options: DownloadO
     if (!/^https?:\/\//i.test(url)) throw new TransferFailure(`not an absolute http address: "${url}"`);
     const response = await dio.get<ReadableStream<Uint8Array> | null>(url, {
       params: { content: envelope.content, packageName: envelope.packageName },
-      adapter: 'fetch',
       responseType: 'stream',
       onDownloadProgress: (e) => log(`${e.loaded} ${e.total ?? -1}`),
     });
@@ -62,7 +62,7 @@ export async function download(url: string, savePath: string, options: DownloadO
     // Frees the connection of a body that is left unread.
     await body?.cancel().catch(() => undefined);
     if (sink) await files.deleteFile(savePath);
-    if (!(e instanceof TransferFailure || axios.isAxiosError(e))) throw e;
+    if (!(e instanceof TransferFailure || isAxiosError(e))) throw e;
     log(`下载失败=====>${errorMessage(e ?? '')}`);
     return null;
   }

@@ -1,0 +1,246 @@
+// The services on a phone: every request goes through the native HTTP call (faked over real HTTP to
+// the stand-in) and comes back as it does in a browser.
+import { readFileSync } from 'node:fs';
+import type { HttpOptions } from '@capacitor/core';
+import { type AxiosError, isAxiosError } from 'axios';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { StandInBackend } from '../../../dev/backend/server';
+import { type FakeNativeHttp, fakeNativeHttp } from '../../../test/kit/fake_native_http';
+import { captureLog, recordServiceUi, startServiceBackend } from '../../../test/kit/service_test_kit';
+import { configureSettings } from '../../config/settings';
+import { installFileSystem, memoryFileSystem } from '../../platform/filesystem';
+import { createHttpClient, installNativeHttp } from '../../platform/http';
+import { makeParams } from '../../utils/net/dio_utils';
+import { CancelRequestException, NetworkException, StatusException } from '../../utils/net/exception';
+import { NormalInterceptor } from '../../utils/net/interceptors';
+import { postBackend } from './backend_call';
+import { getOcrAccessToken, getOcrCarLicense } from './ocr_service';
+import { getQQUserInfo } from './qq_connect_service';
+import { installServiceUi } from './service_ui';
+import { getActiveAdConfig, getAdList } from './util/ad';
+import { download } from './util/download';
+import { spendSingleMark, submitCarCheckOrder } from './util_service';
+import { getWeChatUserInfo, getWechatToken } from './wechant_service';
+
+const CITY = '/commonresource/car/getCity';
+const PICTURE = '/public/news/news-01.png';
+const PICTURE_BYTES = readFileSync(new URL(`../../../dev/backend${PICTURE}`, import.meta.url));
+
+let backend: StandInBackend;
+let native: FakeNativeHttp;
+
+beforeAll(async () => {
+  backend = await startServiceBackend({ user: { id: 20001, token: 'user-token-20001' } });
+  configureSettings({
+    adServerUrl: backend.url,
+    wechatApiUrl: backend.url,
+    qqConnectApiUrl: backend.url,
+    ocrApiUrl: backend.url,
+  });
+});
+afterAll(() => backend.close());
+beforeEach(() => {
+  backend.reset();
+  captureLog();
+  native = fakeNativeHttp();
+  installNativeHttp(native.plugin);
+});
+afterEach(() => {
+  installNativeHttp();
+  installServiceUi(null);
+  installFileSystem();
+});
+
+/** The one native call made to `path`; there is none when the browser's transport was used. */
+function nativeCall(path: string): HttpOptions {
+  const calls = native.calls.filter((c) => new URL(c.url).pathname === path);
+  expect(calls, `native calls to ${path}`).toHaveLength(1);
+  return calls[0];
+}
+
+async function failureOf(request: Promise<unknown>): Promise<StatusException> {
+  const error = await request.then(
+    () => expect.unreachable('the request succeeded'),
+    (e: unknown) => e as AxiosError,
+  );
+  expect(isAxiosError(error)).toBe(true);
+  expect(error.cause).toBeInstanceOf(StatusException);
+  return error.cause as StatusException;
+}
+
+/** A client like the backend's, with a short time-out. */
+function shortClient(timeoutMs: number) {
+  const cancelToken = new AbortController();
+  const dio = createHttpClient({ baseURL: backend.url });
+  new NormalInterceptor(cancelToken, { timeoutMs }).install(dio);
+  return dio;
+}
+
+/** Runs `call` once in the browser's way and once natively; gives both results. */
+async function bothWays<T>(call: () => Promise<T>): Promise<{ web: T; phone: T }> {
+  installNativeHttp();
+  const web = await call();
+  installNativeHttp(native.plugin);
+  const phone = await call();
+  return { web, phone };
+}
+
+describe('the backend over native HTTP', () => {
+  it('posts the encrypted envelope as JSON and decrypts the reply in place', async () => {
+    const { web, phone } = await bothWays(() => postBackend(CITY, new Map([['cityName', '北京']])));
+    expect(phone).toEqual(web);
+    expect(Array.isArray(phone.data)).toBe(true);
+
+    const sent = nativeCall(CITY);
+    expect(sent).toMatchObject({ method: 'POST', url: `${backend.url}${CITY}` });
+    expect(sent.headers?.['Content-Type']).toBe('application/json');
+    const envelope = JSON.parse(String(sent.data)) as { content: string; packageName: string };
+    expect(Object.keys(envelope)).toEqual(['content', 'packageName']);
+    const seen = backend.calls(CITY).at(-1);
+    expect(seen?.content).toBe(envelope.content);
+    expect(seen?.params?.cityName).toBe('北京');
+  });
+
+  it('hands an HTTP 500 to the interceptor as a status failure', async () => {
+    backend.script(CITY, { httpStatus: 500 });
+    const cause = await failureOf(postBackend(CITY));
+    expect(cause).not.toBeInstanceOf(NetworkException);
+    expect(cause.code).toBe(500);
+    nativeCall(CITY);
+  });
+
+  it('turns a reply slower than the time-out into a network failure (599)', async () => {
+    backend.script(CITY, { delayMs: 3000 });
+    const started = Date.now();
+    const cause = await failureOf(shortClient(200).post(CITY, await makeParams()));
+    expect(cause).toBeInstanceOf(NetworkException);
+    expect(cause.code).toBe(599);
+    expect(Date.now() - started).toBeLessThan(2500);
+    expect(nativeCall(CITY)).toMatchObject({ connectTimeout: 200, readTimeout: 200 });
+  });
+
+  it('turns a request cancelled in flight into a cancelled failure (499), at once', async () => {
+    backend.script(CITY, { delayMs: 3000 });
+    const abort = new AbortController();
+    const request = shortClient(10000).post(CITY, await makeParams(), { signal: abort.signal });
+    await expect.poll(() => native.calls.length).toBe(1);
+    const started = Date.now();
+    abort.abort();
+    const cause = await failureOf(request);
+    expect(cause).toBeInstanceOf(CancelRequestException);
+    expect(cause.code).toBe(499);
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+
+  it('a connection refused is a network failure', async () => {
+    const gone = createHttpClient({ baseURL: 'http://127.0.0.1:9' });
+    new NormalInterceptor(new AbortController()).install(gone);
+    const cause = await failureOf(gone.post(CITY, await makeParams()));
+    expect(cause).toBeInstanceOf(NetworkException);
+    expect(native.calls).toHaveLength(1);
+  });
+
+  it('uploads the inspection order as multipart: its text fields, its photos with their names and bytes', async () => {
+    recordServiceUi();
+    const photos = {
+      driverCardFront: new File([new Uint8Array(1500).map((_, i) => i % 251)], 'front.jpg', { type: 'image/jpeg' }),
+      driverCardBack: new File([new Uint8Array([0, 13, 10, 45, 45, 255])], 'back.jpg', { type: 'image/jpeg' }),
+      insurancePolicy: new File([new Uint8Array(700).fill(3)], 'policy.jpg', { type: 'image/jpeg' }),
+    };
+    const ticket = await spendSingleMark('car_check', { lsprefix: '京', type: 1 });
+    const reply = await submitCarCheckOrder({
+      ...photos,
+      orderSn: 'QV202407100001',
+      type: 1,
+      name: '张三',
+      mobile: '13912345678',
+      lsprefix: '京',
+      lsnum: 'A12345',
+      lstype: '02',
+      frameno: 'LSVAB1234',
+      engineno: 'E123456',
+      province: '北京市',
+      city: '北京市',
+      area: '朝阳区',
+      logonTime: '2018-03-15',
+      address: '建国路88号',
+      takeCarTime: '2024-07-12 09:00',
+      ticket,
+    });
+    expect(reply?.status).toBe('200');
+
+    const path = '/commonresource/car/submitCarCheckOrder';
+    expect(nativeCall(path)).toMatchObject({ method: 'POST', dataType: 'formData' });
+    const seen = backend.calls(path).at(-1);
+    expect(seen?.formFields).toEqual(['content', 'packageName']);
+    expect(seen?.params?.lsnum).toBe('A12345');
+    for (const [part, file] of Object.entries(photos)) {
+      expect(seen?.files?.[part]).toEqual({ name: file.name, type: 'application/octet-stream', size: file.size });
+      expect(seen?.fileBytes?.[part]).toBe(Buffer.from(await file.arrayBuffer()).toString('base64'));
+    }
+  });
+});
+
+describe('the other peers over native HTTP', () => {
+  it('reaches the ad server at its http:// address, replies as text as in a browser', async () => {
+    expect(backend.url).toMatch(/^http:\/\//);
+    const list = await bothWays(() => getAdList());
+    const config = await bothWays(() => getActiveAdConfig());
+    for (const { web, phone } of [list, config]) {
+      expect(typeof phone).toBe('string');
+      expect(JSON.parse(phone ?? '')).toEqual(JSON.parse(web ?? ''));
+    }
+    expect(nativeCall('/LR_WaterMark/AppData/GetAllAdList').url).toMatch(
+      new RegExp(`^${backend.url}/LR_WaterMark/AppData/GetAllAdList\\?appName=`),
+    );
+    expect(nativeCall('/Browser/AdApi/GetAppSet')).toMatchObject({ method: 'POST' });
+  });
+
+  it('exchanges a WeChat code for a token and reads the profile with it', async () => {
+    const token = JSON.parse((await getWechatToken('code-1')) ?? '') as { access_token: string; openid: string };
+    expect(token.openid).toMatch(/^oQv/);
+    const profile = JSON.parse((await getWeChatUserInfo(token.access_token, token.openid)) ?? '');
+    expect(profile).toMatchObject({ openid: token.openid });
+    nativeCall('/sns/oauth2/access_token');
+    nativeCall('/sns/userinfo');
+  });
+
+  it('reads the QQ Connect profile', async () => {
+    const { web, phone } = await bothWays(() => getQQUserInfo('qq-token', 'qq-openid'));
+    expect(phone).toEqual(web);
+    expect(phone).toHaveProperty('nickname');
+    nativeCall('/user/get_user_info');
+  });
+
+  it('gets an OCR token and reads a licence photo sent as a form', async () => {
+    const token = await getOcrAccessToken();
+    expect(token).toMatch(/^24\./);
+    const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0xfb, 0xff, 0xbf, 0x3e, 0x00, 0x10, 0xfb, 0xef, 0xff, 0xd9]);
+    const words = await getOcrCarLicense(token, photo);
+    expect(words?.号牌号码?.words).toBeTruthy();
+    nativeCall('/oauth/2.0/token');
+    expect(nativeCall('/rest/2.0/ocr/v1/vehicle_license').headers?.['Content-Type']).toMatch(
+      /^application\/x-www-form-urlencoded/,
+    );
+  });
+
+  it('downloads a picture with every byte, reporting its progress', async () => {
+    const files = memoryFileSystem();
+    installFileSystem(files);
+    const log = captureLog();
+    expect(await download(`${backend.url}${PICTURE}`, '/pictures/news.png')).toBe(true);
+    const saved = await files.readFile('/pictures/news.png');
+    expect(Buffer.from(saved).equals(PICTURE_BYTES)).toBe(true);
+    expect(log).toContain(`${PICTURE_BYTES.length} ${PICTURE_BYTES.length}`);
+    expect(nativeCall(PICTURE)).toMatchObject({ method: 'GET', responseType: 'arraybuffer' });
+  });
+
+  it('a download answered with an error status saves nothing', async () => {
+    const files = memoryFileSystem();
+    installFileSystem(files);
+    backend.script(PICTURE, { httpStatus: 404, body: 'not here' });
+    expect(await download(`${backend.url}${PICTURE}`, '/pictures/news.png')).toBeNull();
+    expect(files.files.has('/pictures/news.png')).toBe(false);
+    nativeCall(PICTURE);
+  });
+});

@@ -1,0 +1,182 @@
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import { AxiosError, isAxiosError, isCancel, type ResponseType } from 'axios';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createHttpClient, installNativeHttp } from '.';
+
+/** A native side that answers every request with `reply` (or rejects with it) and records the options. */
+function nativeAnswering(reply: Partial<HttpResponse> | { reject: unknown }) {
+  const calls: HttpOptions[] = [];
+  installNativeHttp({
+    async request(options) {
+      calls.push(options);
+      if ('reject' in reply) throw reply.reject;
+      return { status: 200, headers: {}, url: options.url, data: '', ...reply };
+    },
+  });
+  return calls;
+}
+
+afterEach(() => installNativeHttp());
+
+const client = () => createHttpClient({ baseURL: 'https://api.example.com' });
+const text = (bytes: ArrayBuffer) => new TextDecoder().decode(bytes);
+
+describe('replies', () => {
+  const json = { headers: { 'Content-Type': 'application/json;charset=UTF-8' }, data: { status: '200', n: [1, 2] } };
+  const bytes = new Uint8Array(300).map((_, i) => (i * 7) % 256);
+  const wrapped = (
+    Buffer.from(bytes)
+      .toString('base64')
+      .match(/.{1,76}/g) ?? []
+  ).join('\n');
+
+  it.each<[string, Partial<HttpResponse>, ResponseType | undefined, (data: unknown) => void]>([
+    ['JSON, read as JSON', json, undefined, (d) => expect(d).toEqual(json.data)],
+    ['JSON, read as text', json, 'text', (d) => expect(d).toBe('{"status":"200","n":[1,2]}')],
+    [
+      'JSON, read as bytes',
+      json,
+      'arraybuffer',
+      (d) => expect(text(d as ArrayBuffer)).toBe('{"status":"200","n":[1,2]}'),
+    ],
+    ['a JSON text under another type, read as JSON', { data: '{"a":1}' }, 'json', (d) => expect(d).toEqual({ a: 1 })],
+    ['text', { data: '违章 ok' }, 'text', (d) => expect(d).toBe('违章 ok')],
+    [
+      'Base64 in lines, as bytes',
+      { data: wrapped },
+      'arraybuffer',
+      (d) => expect(new Uint8Array(d as ArrayBuffer)).toEqual(bytes),
+    ],
+    [
+      'Base64 in lines, as a blob',
+      { data: wrapped },
+      'blob',
+      async (d) => expect(new Uint8Array(await (d as Blob).arrayBuffer())).toEqual(bytes),
+    ],
+    ['no body (204), as text', { status: 204, data: null }, 'text', (d) => expect(d).toBe('')],
+  ])('%s', async (_name, reply, responseType, check) => {
+    const calls = nativeAnswering(reply);
+    const response = await client().get('/x', { responseType });
+    await check(response.data);
+    expect(calls[0].responseType).toBe(
+      responseType === 'arraybuffer' || responseType === 'blob' ? 'arraybuffer' : 'text',
+    );
+  });
+
+  it('a stream holds the bytes, and the progress is reported once with the whole length', async () => {
+    nativeAnswering({ data: Buffer.from('picture bytes').toString('base64') });
+    const progress: [number, number | undefined][] = [];
+    const response = await client().get<ReadableStream<Uint8Array>>('/p.png', {
+      responseType: 'stream',
+      onDownloadProgress: (e) => progress.push([e.loaded, e.total]),
+    });
+    expect(await new Response(response.data).text()).toBe('picture bytes');
+    expect(progress).toEqual([[13, 13]]);
+  });
+
+  it('gives the headers case-insensitively', async () => {
+    nativeAnswering({ headers: { 'Content-Length': '2', 'X-Trace': 'a1' }, data: 'ok' });
+    const response = await client().get('/x', { responseType: 'text' });
+    expect(response.headers['x-trace']).toBe('a1');
+    expect(response.status).toBe(200);
+  });
+});
+
+describe('failures', () => {
+  it.each<[string, Partial<HttpResponse>, ResponseType, number, unknown]>([
+    [
+      'an error status with a JSON body',
+      { status: 500, headers: { 'content-type': 'application/json' }, data: { msg: 'x' } },
+      'json',
+      500,
+      { msg: 'x' },
+    ],
+    [
+      'an error status with a text body, read as bytes',
+      { status: 404, data: 'not here' },
+      'arraybuffer',
+      404,
+      'not here',
+    ],
+  ])('%s is rejected with its response', async (_name, reply, responseType, status, body) => {
+    nativeAnswering(reply);
+    const error = await client()
+      .get('/x', { responseType })
+      .catch((e: unknown) => e as AxiosError);
+    expect(isAxiosError(error)).toBe(true);
+    const response = (error as AxiosError).response;
+    expect(response?.status).toBe(status);
+    expect(responseType === 'arraybuffer' ? text(response?.data as ArrayBuffer) : response?.data).toEqual(body);
+  });
+
+  it('keeps a client’s own status check', async () => {
+    nativeAnswering({ status: 201, data: '{}' });
+    const strict = createHttpClient({ validateStatus: (s) => s === 200 });
+    await expect(strict.get('https://graph.example.com/u')).rejects.toMatchObject({ response: { status: 201 } });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['Android read time-out', { message: 'Read timed out', code: 'SocketTimeoutException' }, AxiosError.ECONNABORTED],
+    ['iOS time-out', { message: 'The request timed out.', code: 'NSURLErrorDomain' }, AxiosError.ECONNABORTED],
+    [
+      'no connection',
+      { message: 'Unable to resolve host "api.example.com"', code: 'UnknownHostException' },
+      AxiosError.ERR_NETWORK,
+    ],
+  ])('a native rejection (%s) becomes an axios error', async (_name, rejection, code) => {
+    nativeAnswering({ reject: rejection });
+    await expect(client().get('/x', { timeout: 5000 })).rejects.toMatchObject({ code });
+  });
+
+  it('a request cancelled before it is sent never reaches the native side', async () => {
+    const calls = nativeAnswering({ data: 'late' });
+    const abort = new AbortController();
+    abort.abort();
+    const error = await client()
+      .get('/x', { signal: abort.signal })
+      .catch((e: unknown) => e);
+    expect(isCancel(error)).toBe(true);
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('request bodies', () => {
+  it('sends JSON as its text, a form as its encoded text, each under its content type', async () => {
+    const calls = nativeAnswering({ data: '' });
+    await client().post('/json', { a: '京A' });
+    await client().post('/form', new URLSearchParams([['image', 'a+b/c=']]));
+    expect(calls[0]).toMatchObject({ method: 'POST', data: '{"a":"京A"}' });
+    expect(calls[0].headers?.['Content-Type']).toBe('application/json');
+    expect(calls[1].data).toBe('image=a%2Bb%2Fc%3D');
+    expect(calls[1].headers?.['Content-Type']).toMatch(/^application\/x-www-form-urlencoded/);
+  });
+
+  it('sends a multipart form as its parts, files in Base64 with their names, under the multipart type', async () => {
+    const calls = nativeAnswering({ data: '' });
+    const form = new FormData();
+    form.append('content', 'ENVELOPE');
+    form.append('photo', new Blob([new Uint8Array([1, 2, 3])], { type: 'application/octet-stream' }), 'front.jpg');
+    form.append('unnamed', new Blob([new Uint8Array([9])]));
+    await client().post('/upload', form);
+    expect(calls[0].dataType).toBe('formData');
+    expect(calls[0].headers?.['Content-Type']).toBe('multipart/form-data');
+    expect(calls[0].data).toEqual([
+      { key: 'content', value: 'ENVELOPE', type: 'string' },
+      {
+        key: 'photo',
+        value: 'AQID',
+        type: 'base64File',
+        contentType: 'application/octet-stream',
+        fileName: 'front.jpg',
+      },
+      { key: 'unnamed', value: 'CQ==', type: 'base64File', contentType: 'application/octet-stream', fileName: 'blob' },
+    ]);
+  });
+
+  it('sends the whole address with its query, as axios builds it', async () => {
+    const calls = nativeAnswering({ data: '' });
+    await client().get('/sns/userinfo', { params: { access_token: 'a b', openid: '京' } });
+    expect(calls[0].url).toBe('https://api.example.com/sns/userinfo?access_token=a+b&openid=%E4%BA%AC');
+    expect(calls[0].params).toBeUndefined();
+  });
+});
