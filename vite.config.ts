@@ -57,7 +57,11 @@ const START_UP_ROOTS: readonly RegExp[] = [
 /** Modules that re-export a whole library; an importer uses only the names it imports. */
 const BARRELS: readonly RegExp[] = [/[\\/]node_modules[\\/]antd-mobile[\\/]es[\\/]index\.js$/];
 
-const startUp = startUpChunks({ roots: START_UP_ROOTS, barrels: BARRELS });
+const startUp = startUpChunks({
+  entry: fileURLToPath(new URL('./index.html', import.meta.url)),
+  roots: START_UP_ROOTS,
+  barrels: BARRELS,
+});
 
 export default defineConfig({
   plugins: [react(), staticAssets(['assets/images', 'assets/files']), startUp.plugin],

@@ -1,10 +1,16 @@
 // The build's two chunk groups: what the first screen imports, and what start-up loads once the
 // splash is shown. Used by vite.config.ts; its failures are tested on small fixture builds.
-import type { Plugin, Rolldown } from 'vite';
+import { existsSync, realpathSync } from 'node:fs';
+import { normalizePath, type Plugin, type Rolldown } from 'vite';
 
 type Program = ReturnType<Rolldown.PluginContext['parse']>;
 
 export interface StartUpChunkOptions {
+  /**
+   * The app's page (the path of its HTML entry). Only a build of it alone is grouped, and fails
+   * when a root matches no module; a build of other pages (the bench's) keeps the bundler's split.
+   */
+  entry: string;
   /** Modules start-up loads after the first screen, with what they import beyond it. */
   roots: readonly RegExp[];
   /**
@@ -52,16 +58,20 @@ async function readBarrel(id: string, ast: Program, resolve: Resolve, fail: Fail
 
 /**
  * The names `importer` takes from `barrel`, through `import { … } from` and `export { … } from`.
- * A namespace or default import and `export * from` could use any name: they fail the build.
+ * A namespace or default import and `export * from` could use any name, and an import that names
+ * none (`import 'x'`, `import {} from 'x'`) leaves no name to follow: they fail the build, as does
+ * an importer with no such statement to read.
  */
 async function namesTaken(
   importer: string,
+  code: string,
   ast: Program,
   barrel: string,
   resolve: Resolve,
   fail: Fail,
 ): Promise<string[]> {
   const names: string[] = [];
+  let read = false;
   for (const node of ast.body) {
     if (
       (node.type !== 'ImportDeclaration' &&
@@ -72,8 +82,10 @@ async function namesTaken(
     ) {
       continue;
     }
+    read = true;
     const form = `${importer}: an import of ${barrel}`;
     if (node.type === 'ExportAllDeclaration') fail(`${form} as "export * from" names no names`);
+    if (node.specifiers.length === 0) fail(`${form} takes no names: ${code.slice(node.start, node.end)}`);
     for (const spec of node.specifiers) {
       if (spec.type === 'ImportSpecifier') names.push(nameOf(spec.imported));
       else if (spec.type === 'ExportSpecifier') names.push(nameOf(spec.local));
@@ -83,6 +95,7 @@ async function namesTaken(
         );
     }
   }
+  if (!read) fail(`${importer} imports ${barrel} by no import or export statement: the names it takes cannot be read`);
   return names;
 }
 
@@ -101,11 +114,14 @@ async function namesTaken(
  * back. The bundler runs a chunk's static imports before the chunk and orders the modules inside
  * a chunk by their imports, so with no cycle among the chunks every module runs after its imports.
  * The build fails on a cycle among the chunks, when the app's first screen would load the start-up
- * chunk, and when an import of a barrel takes no names that can be read.
+ * chunk, when an import of a barrel takes no names that can be read, and when a build of the app
+ * finds no module of a start-up root or builds other pages with it.
  */
 export function startUpChunks(options: StartUpChunkOptions): { plugin: Plugin; groups: ChunkGroup[] } {
   const first = new Set<string>();
   const startUp = new Set<string>();
+  // Module ids are real paths, with forward slashes.
+  const entry = normalizePath(existsSync(options.entry) ? realpathSync(options.entry) : options.entry);
   const isBarrel = (id: string) => options.barrels.some((test) => test.test(id));
   const plugin: Plugin = {
     name: 'quelvane-startup-chunk',
@@ -126,23 +142,20 @@ export function startUpChunks(options: StartUpChunkOptions): { plugin: Plugin; g
         }
         return id;
       };
-      const parsed = (id: string): Program => {
-        const code = info(id)?.code;
-        if (code == null) fail(`${id} has no code to read its imports from`);
-        return this.parse(code);
-      };
+      const codeOf = (id: string): string => info(id)?.code ?? fail(`${id} has no code to read its imports from`);
 
       const ids = [...this.getModuleIds()];
       // Per barrel: its re-exports, and the modules each importer takes from it.
       const barrels = new Map<string, Barrel>();
       const taken = new Map<string, string[]>();
       for (const id of ids.filter(isBarrel)) {
-        const barrel = await readBarrel(id, parsed(id), resolve, fail);
+        const barrel = await readBarrel(id, this.parse(codeOf(id)), resolve, fail);
         barrels.set(id, barrel);
         const dynamic = info(id)?.dynamicImporters ?? [];
         if (dynamic.length > 0) fail(`${dynamic[0]}: a dynamic import of ${id} names no names`);
         for (const importer of info(id)?.importers ?? []) {
-          const names = await namesTaken(importer, parsed(importer), id, resolve, fail);
+          const code = codeOf(importer);
+          const names = await namesTaken(importer, code, this.parse(code), id, resolve, fail);
           const targets = names.map(
             (name) => barrel.byName.get(name) ?? fail(`${importer}: ${id} exports no "${name}"`),
           );
@@ -166,17 +179,22 @@ export function startUpChunks(options: StartUpChunkOptions): { plugin: Plugin; g
         }
       };
       const entries = ids.filter((id) => info(id)?.isEntry);
-      closure(entries, new Set(), first);
+      // Only the app's own page is split so; other builds (the bench's pages) keep the bundler's split.
+      if (!entries.includes(entry)) return;
+      const others = entries.filter((id) => id !== entry);
+      if (others.length > 0) {
+        fail(`${entry} is built with other entries, whose modules its groups would take: ${others.join(', ')}`);
+      }
+      const unmatched = options.roots.filter((root) => !ids.some((id) => root.test(id)));
+      if (unmatched.length > 0) {
+        fail(`${entry}: no module matches the start-up root${unmatched.length > 1 ? 's' : ''} ${unmatched.join(', ')}`);
+      }
+      closure([entry], new Set(), first);
       closure(
         ids.filter((id) => options.roots.some((root) => root.test(id))),
         first,
         startUp,
       );
-      // Only the app's own page is split so; other builds (the bench's pages) keep the bundler's split.
-      if (entries.length !== 1 || startUp.size === 0) {
-        first.clear();
-        startUp.clear();
-      }
     },
     generateBundle(_, bundle) {
       const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
