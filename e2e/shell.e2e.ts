@@ -182,7 +182,7 @@ describe('error views', () => {
     const { page } = await phonePage(browser());
     await page.goto(appUrl('/e2e/pages/harness.html?name=navigator&home=broken'));
     await page.click('#break');
-    await page.getByText('页面出错了，请返回重试').waitFor();
+    await page.getByText('页面出错了，请重新打开').waitFor();
     expect(await page.getByRole('button', { name: '返回' }).count()).toBe(0);
     await page.screenshot({ path: `${SHOTS}/page_error_bottom.png` });
     const reloaded = page.waitForEvent('load');

@@ -41,11 +41,11 @@ function ErrorView({ text, action, onAction }: { text: string; action: string; o
 
 /**
  * What a route shows when its page has failed: "返回" removes the route, or on the bottom route,
- * which has no page to go back to, "重新打开" loads the app afresh.
+ * which has no page to go back to, "重新打开" loads the app afresh; the text names the way out.
  */
 export function PageErrorView({ bottom, onBack }: { bottom: boolean; onBack: () => void }) {
   return bottom ? (
-    <ErrorView text="页面出错了，请返回重试" action="重新打开" onAction={reloadApp} />
+    <ErrorView text="页面出错了，请重新打开" action="重新打开" onAction={reloadApp} />
   ) : (
     <ErrorView text="页面出错了，请返回重试" action="返回" onAction={onBack} />
   );

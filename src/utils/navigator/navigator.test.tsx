@@ -157,7 +157,8 @@ describe('a page that fails to render', () => {
     const restore = quietReactErrors();
     try {
       renderNavigator(() => <Bomb armed />);
-      expect(screen.getByText('页面出错了，请返回重试')).toBeTruthy();
+      expect(screen.getByText('页面出错了，请重新打开')).toBeTruthy();
+      expect(screen.queryByText('页面出错了，请返回重试')).toBeNull();
       expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
       act(() => screen.getByRole('button', { name: '重新打开' }).click());
       expect(reload).toHaveBeenCalledTimes(1);
