@@ -62,3 +62,22 @@ export function recordServiceUi(): UiEvent[] {
   installServiceUi(ui);
   return events;
 }
+
+/** The fields of an inspection-agency order as the order form fills them, without photos and ticket. */
+export const CAR_CHECK_ORDER = {
+  orderSn: 'QV202407100001',
+  type: 1,
+  name: '张三',
+  mobile: '13912345678',
+  lsprefix: '京',
+  lsnum: 'A12345',
+  lstype: '02',
+  frameno: 'LSVAB1234',
+  engineno: 'E123456',
+  province: '北京市',
+  city: '北京市',
+  area: '朝阳区',
+  logonTime: '2018-03-15',
+  address: '建国路88号',
+  takeCarTime: '2024-07-12 09:00',
+};

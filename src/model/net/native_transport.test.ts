@@ -6,7 +6,7 @@ import { type AxiosError, isAxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandInBackend } from '../../../dev/backend/server';
 import { type FakeNativeHttp, fakeNativeHttp } from '../../../test/kit/fake_native_http';
-import { captureLog, recordServiceUi, startServiceBackend } from '../../../test/kit/service_test_kit';
+import { CAR_CHECK_ORDER, captureLog, recordServiceUi, startServiceBackend } from '../../../test/kit/service_test_kit';
 import { configureSettings } from '../../config/settings';
 import { installFileSystem, memoryFileSystem } from '../../platform/filesystem';
 import { createHttpClient, installNativeHttp } from '../../platform/http';
@@ -150,21 +150,7 @@ describe('the backend over native HTTP', () => {
     const ticket = await spendSingleMark('car_check', { lsprefix: '京', type: 1 });
     const reply = await submitCarCheckOrder({
       ...photos,
-      orderSn: 'QV202407100001',
-      type: 1,
-      name: '张三',
-      mobile: '13912345678',
-      lsprefix: '京',
-      lsnum: 'A12345',
-      lstype: '02',
-      frameno: 'LSVAB1234',
-      engineno: 'E123456',
-      province: '北京市',
-      city: '北京市',
-      area: '朝阳区',
-      logonTime: '2018-03-15',
-      address: '建国路88号',
-      takeCarTime: '2024-07-12 09:00',
+      ...CAR_CHECK_ORDER,
       ticket,
     });
     expect(reply?.status).toBe('200');

@@ -1,7 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandInBackend } from '../../../dev/backend/server';
 import type { RecordedCall, ScriptedReply } from '../../../dev/backend/types';
-import { captureLog, recordServiceUi, startServiceBackend, type UiEvent } from '../../../test/kit/service_test_kit';
+import {
+  CAR_CHECK_ORDER,
+  captureLog,
+  recordServiceUi,
+  startServiceBackend,
+  type UiEvent,
+} from '../../../test/kit/service_test_kit';
 import { CarInfo } from '../account/car_info';
 import { OilInfo } from '../info/oil_info';
 import { ServiceInfo } from '../info/service_info';
@@ -72,23 +78,7 @@ const PHOTOS = {
   insurancePolicy: photo('policy.jpg', 700, 3),
 };
 
-const ORDER = {
-  orderSn: 'QV202407100001',
-  type: 1,
-  name: '张三',
-  mobile: '13912345678',
-  lsprefix: '京',
-  lsnum: 'A12345',
-  lstype: '02',
-  frameno: 'LSVAB1234',
-  engineno: 'E123456',
-  province: '北京市',
-  city: '北京市',
-  area: '朝阳区',
-  logonTime: '2018-03-15',
-  address: '建国路88号',
-  takeCarTime: '2024-07-12 09:00',
-};
+const ORDER = CAR_CHECK_ORDER;
 
 const ORDER_JSON =
   '{"orderSn":"QV202407100001","type":"1","name":"张三","mobile":"13912345678","lsprefix":"京","lsnum":"A12345",' +
