@@ -1,9 +1,21 @@
 // The app built for production with every service address pointing at the stand-in backend:
 // what the bench measures and what the browser tests of the shipped app drive.
-import { build, createLogger } from 'vite';
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
 /** The build settings of the addresses the app and its SDK stand-ins call. */
 const SERVICE_URL_SETTINGS = ['BASE_URL', 'AD_SERVER_URL', 'WECHAT_API_URL', 'QQ_CONNECT_API_URL', 'OCR_API_URL'];
+
+/** What the build process is asked to build. */
+export interface BuildJob {
+  outDir: string;
+  input?: Record<string, string>;
+}
+
+/** What the build process answers: the warnings of a finished build, or the bundler's error. */
+export type BuildReply = { warnings: string[] } | { error: string };
+
+const CHILD = fileURLToPath(new URL('./production_build_child.ts', import.meta.url));
 
 /**
  * Points every service address at `url` for the builds and dev servers this process starts from
@@ -15,19 +27,29 @@ export function pointServicesAt(url: string): void {
 
 /**
  * Builds the app (or the pages of `input`) for production into `outDir`, printing errors only;
- * resolves with the warnings the build gave.
+ * resolves with the warnings the build gave, rejects with the bundler's message.
+ *
+ * The build runs in a process of its own with NODE_ENV=production, as `vite build` does: Vite
+ * takes production mode from NODE_ENV, and a test runner's NODE_ENV=test would give a
+ * development build (import.meta.env.PROD false, React's development code). VITE_* settings
+ * come with the environment.
  */
-export async function buildInto(outDir: string, input?: Record<string, string>): Promise<string[]> {
-  const warnings: string[] = [];
-  const logger = createLogger('warn');
-  logger.warn = (message) => warnings.push(message);
-  logger.warnOnce = logger.warn;
-  await build({
-    configFile: 'vite.config.ts',
-    mode: 'production',
-    logLevel: 'warn',
-    customLogger: logger,
-    build: { outDir, emptyOutDir: true, ...(input ? { rolldownOptions: { input } } : {}) },
+export function buildInto(outDir: string, input?: Record<string, string>): Promise<string[]> {
+  const job: BuildJob = { outDir, ...(input ? { input } : {}) };
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, JSON.stringify(job)], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      env: { ...process.env, NODE_ENV: 'production' },
+    });
+    let reply: BuildReply | undefined;
+    child.on('message', (message) => {
+      reply = message as BuildReply;
+    });
+    child.on('error', reject);
+    child.on('close', (code, signal) => {
+      if (reply && 'error' in reply) reject(new Error(`build of ${outDir} failed: ${reply.error}`));
+      else if (reply && code === 0) resolve(reply.warnings);
+      else reject(new Error(`build of ${outDir} stopped (${signal ?? `exit ${code}`}) without a result`));
+    });
   });
-  return warnings;
 }

@@ -1,15 +1,28 @@
 // `npm start`: the local stand-in backend and the Vite dev server side by side.
+// `npm run start:build` (`npm start -- --build`): the stand-in and the production build, made as
+// `npm run build` makes it (without the SDK simulator) into a temporary folder and served by
+// `vite preview` on the app's port.
 // Prints the app's address once both listen; Ctrl-C, or either one stopping, stops both.
 // Ports: BACKEND_PORT (stand-in, default 8080) and APP_PORT (app, default 5173), from the
 // environment or .env files; the app's service addresses follow BACKEND_PORT unless
 // VITE_BASE_URL names another backend.
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { loadEnv } from 'vite';
 
 const HOST = '127.0.0.1';
-const env = { ...loadEnv('development', process.cwd(), ['VITE_', 'BACKEND_', 'APP_']), ...process.env };
+const args = process.argv.slice(2);
+const shipped = args.includes('--build');
+/** Arguments for Vite (the dev server, or the preview of the build). */
+const viteArgs = args.filter((a) => a !== '--build');
+const command = shipped ? 'npm run start:build' : 'npm start';
+// The settings of the mode the app is made in (.env.production for the build).
+const mode = shipped ? 'production' : 'development';
+const env = { ...loadEnv(mode, process.cwd(), ['VITE_', 'BACKEND_', 'APP_']), ...process.env };
 
 function portSetting(name, fallback) {
   const text = env[name] ?? '';
@@ -40,7 +53,7 @@ for (const [port, setting, what] of [
   const problem = await probe(port);
   if (problem === 'EADDRINUSE') {
     console.error(
-      `port ${port} (${what}) is already in use: set ${setting} to a free port, e.g. ${setting}=${port + 1} npm start`,
+      `port ${port} (${what}) is already in use: set ${setting} to a free port, e.g. ${setting}=${port + 1} ${command}`,
     );
     process.exit(1);
   }
@@ -53,8 +66,14 @@ for (const [port, setting, what] of [
 const childEnv = { ...process.env, BACKEND_PORT: String(backendPort), APP_PORT: String(appPort) };
 // The app talks to the stand-in on its port, unless a real backend is named.
 if (!env.VITE_BASE_URL) childEnv.VITE_BASE_URL = `http://${HOST}:${backendPort}`;
-// The development SDK simulator answers payments and logins in the browser.
-childEnv.VITE_SDK_SIMULATOR = '1';
+if (shipped) {
+  // The build as it ships: production mode whatever NODE_ENV the shell has, no simulator.
+  childEnv.NODE_ENV = 'production';
+  delete childEnv.VITE_SDK_SIMULATOR;
+} else {
+  // The development SDK simulator answers payments and logins in the browser.
+  childEnv.VITE_SDK_SIMULATOR = '1';
+}
 
 const bin = (name) => `node_modules/.bin/${name}`;
 const children = new Map();
@@ -110,11 +129,42 @@ let announced = false;
 function announce() {
   if (announced || !backendUrl || !appUrl) return;
   announced = true;
-  console.log(`\nQuelvane is running at ${appUrl} (stand-in backend at ${backendUrl})\n`);
+  const what = shipped ? "Quelvane's production build" : 'Quelvane';
+  console.log(`\n${what} is running at ${appUrl} (stand-in backend at ${backendUrl})\n`);
 }
 
 // biome-ignore lint/suspicious/noControlCharactersInRegex: strips the colour codes of Vite's output
 const plain = (line) => line.replace(/\x1b\[[0-9;]*m/g, '');
+
+/** Builds the app for production into a fresh temporary folder, removed on exit; resolves with the folder. */
+function buildApp() {
+  const outDir = mkdtempSync(join(tmpdir(), 'quelvane-start-'));
+  process.on('exit', () => rmSync(outDir, { recursive: true, force: true }));
+  return new Promise((resolve) => {
+    const child = spawn(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: childEnv,
+    });
+    child.on('error', (e) => {
+      console.error(`[build] could not start: ${e.message}`);
+      process.exit(1);
+    });
+    child.on('exit', (code, signal) => {
+      if (code === 0) return resolve(outDir);
+      // Vite has printed the error.
+      console.error(`[build] failed (${signal ?? `exit ${code}`})`);
+      process.exit(code || 1);
+    });
+  });
+}
+
+let appArgs = viteArgs;
+if (shipped) {
+  console.log('building the app for production…');
+  const outDir = await buildApp();
+  console.log(`built into ${outDir}`);
+  appArgs = ['preview', '--outDir', outDir, '--port', String(appPort), '--strictPort', ...viteArgs];
+}
 
 run('backend', 'tsx', ['dev/backend/main.ts'], (line) => {
   const match = /listening on (\S+)/.exec(line);
@@ -124,7 +174,7 @@ run('backend', 'tsx', ['dev/backend/main.ts'], (line) => {
   }
 });
 // Extra arguments go to Vite.
-run('app', 'vite', process.argv.slice(2), (line) => {
+run('app', 'vite', appArgs, (line) => {
   const match = /Local:\s+(\S+)/.exec(plain(line));
   if (match && !appUrl) {
     appUrl = match[1];

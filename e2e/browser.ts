@@ -61,8 +61,23 @@ export function appUrlBuild(path = '/'): string {
   return new URL(path, inject('appUrlBuild')).toString();
 }
 
+/**
+ * A line the app writes for a failure (logFailure, src/utils/log.ts): "<what> failed: <message>",
+ * `what` naming the operation. A value the log describes starts with "{" or "[" and shows its
+ * strings quoted, so a reply with "failed: " in a member is no failure line.
+ */
+export const FAILURE_LINE = /^[^\n{}[\]]+? failed: /;
+
+export interface Collected {
+  /** Also the app's failure lines (FAILURE_LINE) among the console's plain lines. */
+  failureLines?: boolean;
+}
+
 /** A fresh phone-sized page (360 by 740) with console errors collected. */
-export async function phonePage(browser: Browser): Promise<{ page: Page; errors: string[] }> {
+export async function phonePage(
+  browser: Browser,
+  collected: Collected = {},
+): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
     deviceScaleFactor: 2,
@@ -72,15 +87,18 @@ export async function phonePage(browser: Browser): Promise<{ page: Page; errors:
     timezoneId: 'Asia/Shanghai',
   });
   const page = await context.newPage();
-  return { page, errors: errorsOf(page) };
+  return { page, errors: errorsOf(page, collected) };
 }
 
-/** Collects the page's uncaught errors and console errors from now on. */
-export function errorsOf(page: Page): string[] {
+/** Collects the page's uncaught errors and console errors (and, if asked, failure lines) from now on. */
+export function errorsOf(page: Page, { failureLines = false }: Collected = {}): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
+    // The app's log writes every line with console.log.
+    if (m.type() === 'error' || (failureLines && m.type() === 'log' && FAILURE_LINE.test(m.text()))) {
+      errors.push(m.text());
+    }
   });
   return errors;
 }

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it, onTestFailed } from 'vitest';
+import { captureLog, log, logFailure, setLogSink } from '../src/utils/log';
 import {
   backend,
   backendCalls,
@@ -18,8 +19,9 @@ import {
 import { browserForFile, errorsOf, phonePage } from './browser';
 
 // The app as it ships: the production build served from its files, driven from "/" as a user.
-// These are the paths that the start-up chunk and the lazy pages carry; no page error and no
-// console error may come up anywhere in them.
+// These are the paths that the start-up chunk and the lazy pages carry; no page error, no console
+// error and no failure line of the app's log ("<what> failed: …") may come up anywhere in them,
+// unless the test lists it.
 
 const browser = browserForFile();
 const build = { build: true };
@@ -31,7 +33,7 @@ afterEach(async () => {
 
 /** A fresh profile at 360 by 740 on the build; a failing test leaves a picture and its errors. */
 async function freshPage(name: string): Promise<{ page: Page; errors: string[] }> {
-  const opened = await phonePage(browser());
+  const opened = await phonePage(browser(), { failureLines: true });
   onTestFailed(async () => {
     for (const [i, p] of opened.page.context().pages().entries()) {
       await p.screenshot({ path: `${SHOTS}/build_failed_${name}_${i}.png` }).catch(() => undefined);
@@ -132,7 +134,7 @@ describe('the production build', () => {
     const { page: first, errors } = await freshPage('windows');
     await startApp(first, build);
     const second = await first.context().newPage();
-    const secondErrors = errorsOf(second);
+    const secondErrors = errorsOf(second, { failureLines: true });
     await openApp(second, build);
     const notice = second.locator('.openscreenad-notice');
     await notice.waitFor();
@@ -157,7 +159,54 @@ describe('the production build', () => {
     await privacyDialog(page).waitFor();
     expect((await backendCalls(CITY)).length).toBeGreaterThanOrEqual(2);
     expect(await splash.count()).toBe(0);
-    expect(errors).toEqual([]);
+    // The first attempt's failure, once: the retry went through.
+    expect(errors).toEqual(['start-up failed: the city list could not be loaded']);
+    await page.context().close();
+  });
+});
+
+/** The lines the app's log writes for what `write` logs, taken in this process. */
+function linesOf(write: () => void): string[] {
+  const sink = setLogSink(() => undefined);
+  const capture = captureLog();
+  try {
+    write();
+  } finally {
+    capture.stop();
+    setLogSink(sink);
+  }
+  return capture.lines;
+}
+
+describe("the check of the app's failure lines", () => {
+  const failures = linesOf(() => {
+    logFailure('getWeather', new Error('服务繁忙'));
+    // The error boundary's: a quoted name, the component stack on the lines that follow.
+    logFailure('Page "/ui/home/DriverLicensePage"', 'boom\n    in DriverLicensePage');
+    logFailure('listening to "response"', new Error('{"code": 1} failed: again'));
+    log('Status bar style failed:', new Error('not implemented on web'));
+  });
+  // Lines with " failed: " in a value they describe.
+  const ordinary = linesOf(() => {
+    log({ code: 500, msg: 'upload failed: disk full' });
+    log(['save failed: no room']);
+    log('getWeather', { reason: 'request failed: timeout' });
+    log(`/Browser/AdApi/GetAppSet?code=0 ${JSON.stringify({ msg: 'ad failed: none' })}`);
+  });
+
+  it('collects the failure lines a page writes, no ordinary line, and only when asked', async () => {
+    expect(ordinary.every((line) => line.includes(' failed: '))).toBe(true);
+    const { page, errors } = await phonePage(browser(), { failureLines: true });
+    const plain = errorsOf(page);
+    await page.evaluate(
+      (lines) => {
+        for (const line of lines) console.log(line);
+      },
+      [...ordinary, ...failures],
+    );
+    await expect.poll(() => errors.length).toBe(failures.length);
+    expect(errors).toEqual(failures);
+    expect(plain).toEqual([]);
     await page.context().close();
   });
 });

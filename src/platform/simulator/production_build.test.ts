@@ -1,8 +1,8 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
+import { buildInto } from '../../../dev/production_build';
 
 const out = mkdtempSync(join(tmpdir(), 'quelvane-build-'));
 afterAll(() => rmSync(out, { recursive: true, force: true }));
@@ -19,7 +19,8 @@ describe('the SDK simulator', () => {
     const previous = process.env.VITE_SDK_SIMULATOR;
     delete process.env.VITE_SDK_SIMULATOR;
     try {
-      await build({ configFile: 'vite.config.ts', logLevel: 'silent', build: { outDir: out, emptyOutDir: true } });
+      // As `npm run build` builds, in production mode.
+      await buildInto(out);
     } finally {
       if (previous !== undefined) process.env.VITE_SDK_SIMULATOR = previous;
     }
