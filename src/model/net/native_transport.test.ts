@@ -1,11 +1,15 @@
 // The services on a phone: every request goes through the native HTTP call (faked over real HTTP to
 // the stand-in) and comes back as it does in a browser.
 import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
 import type { HttpOptions } from '@capacitor/core';
 import { type AxiosError, isAxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandInBackend } from '../../../dev/backend/server';
 import { type FakeNativeHttp, fakeNativeHttp } from '../../../test/kit/fake_native_http';
+import { LOOPBACK_TLS_CERT, LOOPBACK_TLS_KEY } from '../../../test/kit/loopback_tls';
 import { CAR_CHECK_ORDER, captureLog, recordServiceUi, startServiceBackend } from '../../../test/kit/service_test_kit';
 import { configureSettings } from '../../config/settings';
 import { installFileSystem, memoryFileSystem } from '../../platform/filesystem';
@@ -30,6 +34,9 @@ let backend: StandInBackend;
 let native: FakeNativeHttp;
 
 beforeAll(async () => {
+  // Before anything makes the backend's one client, so that it is made as on a phone.
+  native = fakeNativeHttp({ ca: LOOPBACK_TLS_CERT });
+  installNativeHttp(native.plugin);
   backend = await startServiceBackend({ user: { id: 20001, token: 'user-token-20001' } });
   configureSettings({
     adServerUrl: backend.url,
@@ -38,15 +45,17 @@ beforeAll(async () => {
     ocrApiUrl: backend.url,
   });
 });
-afterAll(() => backend.close());
+afterAll(() => {
+  installNativeHttp();
+  return backend.close();
+});
 beforeEach(() => {
   backend.reset();
   captureLog();
-  native = fakeNativeHttp();
+  native.calls.length = 0;
   installNativeHttp(native.plugin);
 });
 afterEach(() => {
-  installNativeHttp();
   installServiceUi(null);
   installFileSystem();
 });
@@ -76,7 +85,7 @@ function shortClient(timeoutMs: number) {
   return dio;
 }
 
-/** Runs `call` once in the browser's way and once natively; gives both results. */
+/** Runs `call` once in the browser's way and once natively; gives both results. Clients are made per call. */
 async function bothWays<T>(call: () => Promise<T>): Promise<{ web: T; phone: T }> {
   installNativeHttp();
   const web = await call();
@@ -85,9 +94,20 @@ async function bothWays<T>(call: () => Promise<T>): Promise<{ web: T; phone: T }
   return { web, phone };
 }
 
+/** What `postBackend` gives in a browser: the backend's client made as the app makes it, without the native side. */
+async function postInBrowser(path: string, params: Map<string, unknown>): Promise<unknown> {
+  installNativeHttp();
+  const dio = createHttpClient({ baseURL: backend.url });
+  installNativeHttp(native.plugin);
+  new NormalInterceptor(new AbortController()).install(dio);
+  return (await dio.post(path, await makeParams({ params }), { responseType: 'json' })).data;
+}
+
 describe('the backend over native HTTP', () => {
   it('posts the encrypted envelope as JSON and decrypts the reply in place', async () => {
-    const { web, phone } = await bothWays(() => postBackend(CITY, new Map([['cityName', '北京']])));
+    const params = new Map([['cityName', '北京']]);
+    const web = await postInBrowser(CITY, params);
+    const phone = await postBackend(CITY, params);
     expect(phone).toEqual(web);
     expect(Array.isArray(phone.data)).toBe(true);
 
@@ -107,6 +127,13 @@ describe('the backend over native HTTP', () => {
     expect(cause).not.toBeInstanceOf(NetworkException);
     expect(cause.code).toBe(500);
     nativeCall(CITY);
+  });
+
+  it('hands an HTTP 500 whose body is not the JSON its type claims to the interceptor with its status', async () => {
+    backend.script(CITY, { httpStatus: 500, body: '<html>服务器繁忙</html>' });
+    const cause = await failureOf(postBackend(CITY));
+    expect(cause).not.toBeInstanceOf(NetworkException);
+    expect(cause.code).toBe(500);
   });
 
   it('turns a reply slower than the time-out into a network failure (599)', async () => {
@@ -228,5 +255,56 @@ describe('the other peers over native HTTP', () => {
     expect(await download(`${backend.url}${PICTURE}`, '/pictures/news.png')).toBeNull();
     expect(files.files.has('/pictures/news.png')).toBe(false);
     nativeCall(PICTURE);
+  });
+});
+
+/** Starts `server` on a free loopback port; gives its address. */
+async function listening(server: Server | ReturnType<typeof createSecureServer>, scheme: string): Promise<string> {
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return `${scheme}://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+describe('peers of their own over native HTTP', () => {
+  const servers: { close(done: () => void): unknown }[] = [];
+  afterAll(() => Promise.all(servers.map((s) => new Promise<void>((r) => s.close(() => r())))));
+
+  it('follows an http:// ad server moved to https:// and back, as a browser does', async () => {
+    const secure = createSecureServer({ key: LOOPBACK_TLS_KEY, cert: LOOPBACK_TLS_CERT }, (req, res) => {
+      res.writeHead(301, { Location: `${backend.url}${req.url}` }).end();
+    });
+    const secureUrl = await listening(secure, 'https');
+    const plain = createServer((req, res) => res.writeHead(302, { Location: `${secureUrl}${req.url}` }).end());
+    const plainUrl = await listening(plain, 'http');
+    servers.push(secure, plain);
+
+    configureSettings({ adServerUrl: plainUrl });
+    try {
+      const list = await getAdList();
+      expect(JSON.parse(list ?? 'null')).toHaveProperty('data');
+    } finally {
+      configureSettings({ adServerUrl: backend.url });
+    }
+    expect(native.calls.map((c) => new URL(c.url).origin)).toEqual([plainUrl, secureUrl, backend.url]);
+  });
+
+  it('sends a byte body intact and reads the reply’s headers in any spelling', async () => {
+    const echo = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        const body = Buffer.concat(chunks);
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'X-Echo-Length': String(body.length) });
+        res.end(body);
+      });
+    });
+    const echoUrl = await listening(echo, 'http');
+    servers.push(echo);
+    const bytes = new Uint8Array(4000).map((_, i) => (i * 31) % 256);
+    const response = await createHttpClient().post<ArrayBuffer>(`${echoUrl}/echo`, bytes, {
+      responseType: 'arraybuffer',
+    });
+    expect(new Uint8Array(response.data)).toEqual(bytes);
+    expect(response.headers['x-echo-length']).toBe('4000');
+    expect(native.calls[0].dataType).toBe('file');
   });
 });

@@ -1,6 +1,11 @@
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import axios, { type AxiosAdapter, type AxiosInstance, type CreateAxiosDefaults } from 'axios';
-import { type NativeHttpPlugin, nativeHttpAdapter } from './native_adapter';
+import { Capacitor } from '@capacitor/core';
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type CreateAxiosDefaults,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import type { NativeHttpPlugin } from './native_adapter';
 
 export type { NativeFormEntry, NativeHttpPlugin } from './native_adapter';
 
@@ -14,30 +19,48 @@ export interface HttpClientOptions extends Omit<CreateAxiosDefaults, 'adapter'> 
 
 let installed: NativeHttpPlugin | undefined;
 
-/** The native request call on a phone (or the one tests installed); none in a browser. */
-function nativePlugin(): NativeHttpPlugin | undefined {
-  return installed ?? (Capacitor.isNativePlatform() ? CapacitorHttp : undefined);
+type NativeModule = typeof import('./native_adapter');
+let nativeModule: Promise<NativeModule> | undefined;
+
+const urlOf = (config: InternalAxiosRequestConfig) => axios.getUri(config);
+
+/** The phone's transport (or the one tests installed); its code is loaded with the first request that needs it. */
+async function nativeTransport(config: InternalAxiosRequestConfig) {
+  nativeModule ??= import('./native_adapter');
+  const module = await nativeModule.catch((e: unknown) => {
+    nativeModule = undefined;
+    throw new AxiosError(`native HTTP unavailable: ${String(e)}`, AxiosError.ERR_NETWORK, config);
+  });
+  return module.nativeHttpAdapter(installed ?? module.platformHttp, urlOf)(config);
 }
 
-const urlOf = (config: Parameters<AxiosAdapter>[0]) => axios.getUri(config);
+/** Puts every request of a phone's client on the native transport, whatever its own options say. */
+function onNativeTransport(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  config.adapter = nativeTransport;
+  return config;
+}
 
 /**
  * Every HTTP client of the app. On Android and iOS its requests go through the phone's own HTTP
  * stack, as a native client's would: the web view's origin (https://localhost,
  * capacitor://localhost) would otherwise meet CORS and, for http:// peers, the mixed-content rule.
- * In a browser they go as axios sends them. The transport is chosen per request.
+ * No request option takes a request off it. In a browser the client is axios's own.
  */
 export function createHttpClient(options: HttpClientOptions = {}): AxiosInstance {
   const { browserTransport = 'default', ...defaults } = options;
-  const browser = axios.getAdapter(browserTransport === 'fetch' ? 'fetch' : axios.defaults.adapter);
-  const adapter: AxiosAdapter = (config) => {
-    const plugin = nativePlugin();
-    return plugin ? nativeHttpAdapter(plugin, urlOf)(config) : browser(config);
-  };
-  return axios.create({ ...defaults, adapter });
+  if (!installed && !Capacitor.isNativePlatform()) {
+    return axios.create(browserTransport === 'fetch' ? { ...defaults, adapter: 'fetch' } : defaults);
+  }
+  const client = axios.create({ ...defaults, adapter: nativeTransport });
+  // Added first, so it runs after every interceptor added later and after the request's own options.
+  client.interceptors.request.use(onNativeTransport, undefined, { synchronous: true });
+  return client;
 }
 
-/** Tests: send every request through `plugin`, as on a phone (none restores the platform's). */
+/**
+ * Tests: clients made from now on go natively, as on a phone, and every native request goes
+ * through `plugin` (none restores the platform's).
+ */
 export function installNativeHttp(plugin?: NativeHttpPlugin): void {
   installed = plugin;
 }

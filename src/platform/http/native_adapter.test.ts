@@ -180,3 +180,138 @@ describe('request bodies', () => {
     expect(calls[0].params).toBeUndefined();
   });
 });
+
+describe('redirects, followed as a browser follows them', () => {
+  /** A native side that answers by address from `routes` (a redirect: [status, location]) and records the options. */
+  function nativeRouting(routes: Record<string, [number, string] | string>) {
+    const calls: HttpOptions[] = [];
+    installNativeHttp({
+      async request(options): Promise<HttpResponse> {
+        calls.push(options);
+        const route = routes[options.url];
+        if (route === undefined) return { status: 404, headers: {}, url: options.url, data: 'no route' };
+        if (typeof route === 'string') return { status: 200, headers: {}, url: options.url, data: route };
+        return { status: route[0], headers: { Location: route[1] }, url: options.url, data: '' };
+      },
+    });
+    return calls;
+  }
+
+  const A = 'http://ads.example.com/list';
+  const B = 'https://cdn.example.com/list';
+
+  it.each<[string, number, 'get' | 'post', string, boolean]>([
+    ['303 after a POST', 303, 'post', 'GET', false],
+    ['302 after a POST', 302, 'post', 'GET', false],
+    ['301 after a POST', 301, 'post', 'GET', false],
+    ['302 after a GET', 302, 'get', 'GET', false],
+    ['307 after a POST', 307, 'post', 'POST', true],
+    ['308 after a POST', 308, 'post', 'POST', true],
+  ])('%s', async (_name, status, method, nextMethod, keepsBody) => {
+    const calls = nativeRouting({ [A]: [status, B], [B]: 'arrived' });
+    const response = await createHttpClient().request({
+      url: A,
+      method,
+      data: method === 'post' ? { a: 1 } : undefined,
+    });
+    expect(response.data).toBe('arrived');
+    expect(calls.map((c) => [c.method, c.url])).toEqual([
+      [method.toUpperCase(), A],
+      [nextMethod, B],
+    ]);
+    expect(calls.every((c) => c.disableRedirects === true)).toBe(true);
+    if (method === 'post') {
+      expect(calls[1].data).toEqual(keepsBody ? '{"a":1}' : undefined);
+      expect(calls[1].headers?.['Content-Type']).toEqual(keepsBody ? 'application/json' : undefined);
+    }
+  });
+
+  it('resolves a relative location against the address it came from, and drops credentials off the origin', async () => {
+    const calls = nativeRouting({
+      [A]: [302, '/moved?page=2'],
+      'http://ads.example.com/moved?page=2': [307, '//cdn.example.com/final'],
+      'http://cdn.example.com/final': 'arrived',
+    });
+    const response = await createHttpClient().get(A, { headers: { Authorization: 'Bearer t' } });
+    expect(response.data).toBe('arrived');
+    expect(calls.map((c) => c.url)).toEqual([A, 'http://ads.example.com/moved?page=2', 'http://cdn.example.com/final']);
+    expect(calls.map((c) => c.headers?.Authorization)).toEqual(['Bearer t', 'Bearer t', undefined]);
+  });
+
+  it.each<[string, Record<string, [number, string] | string>]>([
+    ['a loop', { [A]: [302, B], [B]: [302, A] }],
+    ['a location that is not http', { [A]: [302, 'ftp://files.example.com/list'] }],
+  ])('%s ends in a network error', async (_name, routes) => {
+    const calls = nativeRouting(routes);
+    await expect(createHttpClient().get(A)).rejects.toMatchObject({ code: AxiosError.ERR_NETWORK });
+    expect(calls.length).toBeLessThanOrEqual(6);
+  });
+
+  it('gives a 3xx without a location as the reply itself', async () => {
+    installNativeHttp({ request: async (o) => ({ status: 304, headers: {}, url: o.url, data: '' }) });
+    await expect(
+      createHttpClient({ validateStatus: () => true }).get(A, { responseType: 'text' }),
+    ).resolves.toMatchObject({ status: 304 });
+  });
+
+  it('sends no further hop once the request is cancelled', async () => {
+    const calls: HttpOptions[] = [];
+    let answer: (r: HttpResponse) => void = () => undefined;
+    installNativeHttp({
+      request(options) {
+        calls.push(options);
+        return new Promise((resolve) => {
+          answer = resolve;
+        });
+      },
+    });
+    const abort = new AbortController();
+    const request = createHttpClient().get(A, { signal: abort.signal });
+    await expect.poll(() => calls.length).toBe(1);
+    abort.abort();
+    answer({ status: 302, headers: { Location: B }, url: A, data: '' });
+    expect(isCancel(await request.catch((e: unknown) => e))).toBe(true);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(calls).toHaveLength(1);
+  });
+});
+
+describe('the phone path cannot be left', () => {
+  it('a request cancelled while its body is prepared is never sent', async () => {
+    const calls = nativeAnswering({ data: 'order created' });
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    /** A photo whose bytes take their time, as a large picture's do. */
+    class SlowPhoto extends Blob {
+      override async arrayBuffer(): Promise<ArrayBuffer> {
+        await gate;
+        return super.arrayBuffer();
+      }
+    }
+    const abort = new AbortController();
+    const request = client().post('/order', new SlowPhoto([new Uint8Array([1, 2, 3])]), { signal: abort.signal });
+    await new Promise((r) => setTimeout(r, 10));
+    abort.abort();
+    release();
+    expect(isCancel(await request.catch((e: unknown) => e))).toBe(true);
+    expect(calls).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['a named adapter', 'fetch'],
+    ['an adapter of its own', async () => ({ data: 'bypassed', status: 200, statusText: '', headers: {}, config: {} })],
+  ])('a request with %s still goes natively', async (_name, adapter) => {
+    const calls = nativeAnswering({ data: 'native' });
+    const response = await client().get('/x', { adapter: adapter as never, responseType: 'text' });
+    expect(response.data).toBe('native');
+    expect(calls).toHaveLength(1);
+  });
+
+  it('sends bytes as Base64', async () => {
+    const calls = nativeAnswering({ data: '' });
+    await client().post('/bytes', new Uint8Array([0, 255, 10, 13]));
+    expect(calls[0]).toMatchObject({ dataType: 'file', data: 'AP8KDQ==' });
+  });
+});

@@ -1,4 +1,4 @@
-import type { HttpOptions, HttpResponse, HttpResponseType } from '@capacitor/core';
+import { CapacitorHttp, type HttpOptions, type HttpResponse, type HttpResponseType } from '@capacitor/core';
 import {
   type AxiosAdapter,
   AxiosError,
@@ -9,11 +9,15 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { base64Decode, base64Encode } from '../../utils/net/base64';
+import { headerValue, MAX_REDIRECTS, redirectTarget } from './redirect';
 
 /** The native side's request call: CapacitorHttp on a phone, a fake in tests. */
 export interface NativeHttpPlugin {
   request(options: HttpOptions): Promise<HttpResponse>;
 }
+
+/** The phone's own request call. */
+export const platformHttp: NativeHttpPlugin = CapacitorHttp;
 
 /** One part of a multipart body as the native side writes it. */
 export type NativeFormEntry =
@@ -71,12 +75,38 @@ async function nativeBody(data: unknown): Promise<NativeBody> {
   throw new TypeError(`a request body of type ${Object.prototype.toString.call(data)} cannot be sent natively`);
 }
 
+/** Headers that describe a request body; dropped with the body when a redirect turns into a GET. */
+const BODY_HEADERS = new Set([
+  'content-type',
+  'content-length',
+  'content-encoding',
+  'content-language',
+  'content-location',
+]);
+
 /** The request's headers as plain text values, `contentType` in place of its own where given. */
 function nativeHeaders(config: InternalAxiosRequestConfig, contentType: string | undefined): Record<string, string> {
   const headers = AxiosHeaders.from(config.headers);
   if (contentType) headers.setContentType(contentType);
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers.toJSON(true))) if (value != null) out[name] = String(value);
+  return out;
+}
+
+/** `headers` for the next hop of a redirect: without the body's headers when the body is dropped,
+ * without credentials when it leaves the origin, as a browser sends it. */
+function redirectedHeaders(
+  headers: Record<string, string>,
+  keepBody: boolean,
+  crossOrigin: boolean,
+): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    const lower = name.toLowerCase();
+    if (!keepBody && BODY_HEADERS.has(lower)) continue;
+    if (crossOrigin && lower === 'authorization') continue;
+    out[name] = value;
+  }
   return out;
 }
 
@@ -151,13 +181,22 @@ function settled(response: AxiosResponse): AxiosResponse {
   );
 }
 
+/** Rejects with the request's cancellation when it has been cancelled. */
+function throwIfCancelled(config: InternalAxiosRequestConfig, request: unknown): void {
+  const signal = config.signal as AbortSignal | undefined;
+  if (signal?.aborted) throw new CanceledError(undefined, config, request);
+  const reason = (config.cancelToken as { reason?: unknown } | undefined)?.reason;
+  if (reason) throw reason;
+}
+
 /**
  * An axios adapter that sends every request through the phone's own HTTP stack (no CORS, no
  * mixed-content rule). It keeps axios's contract: status, headers and the body as the response
  * type asks (text, JSON, bytes, blob or a stream of the bytes); error statuses rejected as axios
- * does; the time-out and cancellation of the request. The native side sends a request at once and
- * cannot stop it: a time-out or a cancel rejects here and drops its late answer. Download progress
- * is reported once, when the native side hands the whole body over.
+ * does; redirects followed as a browser follows them; the time-out and cancellation of the request.
+ * A request cancelled before it goes out is never sent. The native side cannot stop a request it
+ * has sent: a time-out or a cancel rejects here and drops its late answer. Download progress is
+ * reported once, when the native side hands the whole body over.
  *
  * `urlOf` gives the request's full address with its query, as axios builds it.
  */
@@ -166,30 +205,67 @@ export function nativeHttpAdapter(
   urlOf: (config: InternalAxiosRequestConfig) => string,
 ): AxiosAdapter {
   return async (config) => {
-    const url = urlOf(config);
-    const method = (config.method ?? 'get').toUpperCase();
-    const request = { url, method };
+    const first = urlOf(config);
+    const request = { url: first, method: (config.method ?? 'get').toUpperCase(), responseURL: first };
     const responseType = (config.responseType ?? 'json').toLowerCase();
     const asBytes = BYTE_TYPES.has(responseType);
     const signal = config.signal as AbortSignal | undefined;
-    if (signal?.aborted) throw new CanceledError(undefined, config, request);
+    throwIfCancelled(config, request);
 
-    const body = await nativeBody(config.data);
+    let body = await nativeBody(config.data);
+    // A cancel that came while the body was prepared: the request must not go out.
+    throwIfCancelled(config, request);
     const timeout = config.timeout && config.timeout > 0 ? config.timeout : undefined;
-    const options: HttpOptions = {
-      url,
-      method,
-      headers: nativeHeaders(config, body.contentType),
-      responseType: (asBytes ? 'arraybuffer' : 'text') satisfies HttpResponseType,
-      ...(body.data === undefined ? {} : { data: body.data }),
-      ...(body.dataType ? { dataType: body.dataType } : {}),
-      ...(timeout ? { connectTimeout: timeout, readTimeout: timeout } : {}),
+    let headers = nativeHeaders(config, body.contentType);
+
+    let ended = false;
+    const sendFollowingRedirects = async (): Promise<HttpResponse> => {
+      let { url, method } = request;
+      for (let hops = 0; ; hops++) {
+        const options: HttpOptions = {
+          url,
+          method,
+          headers,
+          responseType: (asBytes ? 'arraybuffer' : 'text') satisfies HttpResponseType,
+          disableRedirects: true,
+          ...(body.data === undefined ? {} : { data: body.data }),
+          ...(body.dataType ? { dataType: body.dataType } : {}),
+          ...(timeout ? { connectTimeout: timeout, readTimeout: timeout } : {}),
+        };
+        let reply: HttpResponse;
+        try {
+          reply = await plugin.request(options);
+        } catch (e) {
+          throw nativeFailure(e, config, request);
+        }
+        let next: ReturnType<typeof redirectTarget>;
+        try {
+          next = redirectTarget(url, method, reply.status, headerValue(reply.headers, 'location'));
+        } catch (e) {
+          throw new AxiosError((e as Error).message, AxiosError.ERR_NETWORK, config, request);
+        }
+        if (!next) {
+          request.responseURL = url;
+          return reply;
+        }
+        if (hops >= MAX_REDIRECTS) {
+          throw new AxiosError('Maximum number of redirects exceeded', AxiosError.ERR_NETWORK, config, request);
+        }
+        // Cancelled or timed out meanwhile: no further hop goes out.
+        if (ended) throw new CanceledError(undefined, config, request);
+        const crossOrigin = new URL(next.url).origin !== new URL(url).origin;
+        headers = redirectedHeaders(headers, next.keepBody, crossOrigin);
+        if (!next.keepBody) body = {};
+        ({ url, method } = next);
+      }
     };
 
     const reply = await new Promise<HttpResponse>((resolve, reject) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const onAbort = () => finish(() => reject(new CanceledError(undefined, config, request)));
       const finish = (then: () => void) => {
+        if (ended) return;
+        ended = true;
         if (timer !== undefined) clearTimeout(timer);
         signal?.removeEventListener('abort', onAbort);
         then();
@@ -197,9 +273,9 @@ export function nativeHttpAdapter(
       signal?.addEventListener('abort', onAbort, { once: true });
       config.cancelToken?.promise.then((reason) => finish(() => reject(reason)));
       if (timeout) timer = setTimeout(() => finish(() => reject(timeoutError(config, request))), timeout);
-      plugin.request(options).then(
+      sendFollowingRedirects().then(
         (r) => finish(() => resolve(r)),
-        (e: unknown) => finish(() => reject(nativeFailure(e, config, request))),
+        (e: unknown) => finish(() => reject(e)),
       );
     });
 

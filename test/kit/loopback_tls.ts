@@ -1,0 +1,22 @@
+// A self-signed certificate for 127.0.0.1 and localhost, for tests' own https:// servers on loopback.
+// Test material only: trusted by nothing but the tests that pass it as their CA.
+
+export const LOOPBACK_TLS_CERT = `-----BEGIN CERTIFICATE-----
+MIIBmzCCAUGgAwIBAgIUFTTr32jqP+fDmRDWpvKMHUQlSXUwCgYIKoZIzj0EAwIw
+FDESMBAGA1UEAwwJMTI3LjAuMC4xMCAXDTI3MDEwNDA3MzU0OFoYDzIxMjYxMjEx
+MDczNTQ4WjAUMRIwEAYDVQQDDAkxMjcuMC4wLjEwWTATBgcqhkjOPQIBBggqhkjO
+PQMBBwNCAARQdFWyXOtkrsh/bwQEJIW2UBJ2F7C6n7vscwDwnqmlz7mFMRhjVQuQ
+7gMCr5cOHhwM2ytuk8oMP4kSHHeVXzkSo28wbTAdBgNVHQ4EFgQU3/E2L/Cj9GKD
+wCZoUGPsBq+QbTIwHwYDVR0jBBgwFoAU3/E2L/Cj9GKDwCZoUGPsBq+QbTIwDwYD
+VR0TAQH/BAUwAwEB/zAaBgNVHREEEzARhwR/AAABgglsb2NhbGhvc3QwCgYIKoZI
+zj0EAwIDSAAwRQIhAPFyhXqQTY02r6dROE1XrV+uKp1NEy3cAlStqVmDcbJcAiBX
+eI5WcpYIIeIz4yiRKEGcNSfCt6MXc4yuAj9EaSTx3A==
+-----END CERTIFICATE-----
+`;
+
+export const LOOPBACK_TLS_KEY = `-----BEGIN PRIVATE KEY-----
+MIGHAgEAMBMGByqGSM49AgEGCCqGSM49AwEHBG0wawIBAQQgGpdEglq8iEp5g/kY
+L+CA2EVT5lOymHAPUXCTgTbJkdihRANCAARQdFWyXOtkrsh/bwQEJIW2UBJ2F7C6
+n7vscwDwnqmlz7mFMRhjVQuQ7gMCr5cOHhwM2ytuk8oMP4kSHHeVXzkS
+-----END PRIVATE KEY-----
+`;
