@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { backend, backendCalls, SHOTS } from './app_kit';
+import { backend, backendCalls, SHOTS, settled } from './app_kit';
 import { appUrl, browserForFile, phonePage } from './browser';
 
 const VALUATION = '/commonresource/car/getCarValuationWithPay';
@@ -11,6 +11,17 @@ const EVALUATION_GOODS = (
   JSON.parse(readFileSync('dev/backend/data/pay_goods.json', 'utf8')) as { singleGoods: { signalMark: string }[] }
 ).singleGoods.filter((g) => g.signalMark === 'car_evaluation');
 const MODEL = '2024款 40 TFSI 时尚动感型';
+/** A WeChat Pay order as the backend sends it, for a scripted (slowed) order reply. */
+const SLOW_ORDER = {
+  orderSn: 'QV-SLOW',
+  appid: 'wx0000000000000000',
+  mch_id: '1900000109',
+  prepay_id: 'wx2017033010242291fcfe0db70013231072',
+  package: 'Sign=WXPay',
+  nonce_str: '5K8264ILTKCH16CQ2502SI8ZNMTM67VS',
+  timeStamp: 1490840662,
+  sign: 'C380BEC2BFD727A4B6845133519F3AD6',
+};
 
 const browser = browserForFile();
 let page: Page;
@@ -130,6 +141,38 @@ describe('valuation in Chromium against the stand-in, payment answered by the si
     await top().locator('.qv-bar-title', { hasText: '爱车估值' }).waitFor();
     expect(await top().getByLabel('品牌车型').inputValue()).toBe(`奥迪 奥迪A4L ${MODEL}`);
     expect(await top().getByLabel('行驶里程').inputValue()).toBe('03');
+    expect(errors).toEqual([]);
+  });
+
+  it('a double tap on "立即支付" while the order is slow makes one order and one payment; after a failed payment a tap pays', async () => {
+    const orders = (await backendCalls(ORDER)).length;
+    const valuations = (await backendCalls(VALUATION)).length;
+    const simulator = page.getByRole('dialog', { name: '模拟支付' });
+    await backend('script', { path: ORDER, data: SLOW_ORDER, delayMs: 2000, times: 1 });
+    await top().getByRole('button', { name: '开始估值' }).click();
+    const sheet = page.locator('.qv-route[data-route="popup:price"]');
+    await sheet.getByText('立即支付').waitFor();
+    await settled(sheet);
+    const ordered = page.waitForResponse((r) => r.url().includes(ORDER));
+    await sheet.getByText('立即支付').dblclick();
+    await ordered;
+    expect(await backendCalls(ORDER)).toHaveLength(orders + 1);
+    await simulator.waitFor();
+    await simulator.getByRole('button', { name: '支付失败' }).click();
+    await page.getByText('支付失败').waitFor();
+    expect(await simulator.count()).toBe(0);
+    expect(await backendCalls(ORDER)).toHaveLength(orders + 1);
+    expect(await backendCalls(VALUATION)).toHaveLength(valuations);
+
+    // The sheet stayed open; the next tap is a new payment.
+    await sheet.getByText('立即支付').click();
+    await simulator.waitFor();
+    await simulator.getByRole('button', { name: '支付成功' }).click();
+    await top().locator('.qv-bar-title', { hasText: '估值结果' }).waitFor({ timeout: 15000 });
+    expect(await backendCalls(ORDER)).toHaveLength(orders + 2);
+    expect(await backendCalls(VALUATION)).toHaveLength(valuations + 1);
+    await top().getByRole('button', { name: '重新估值' }).click();
+    await top().locator('.qv-bar-title', { hasText: '爱车估值' }).waitFor();
     expect(errors).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { StandInBackend } from '../../dev/backend/server';
+import type { ScriptedReply } from '../../dev/backend/types';
 import { Answers, nextTurn } from '../../test/kit/manager_test_support';
 import { recordPriceDialogs } from '../../test/kit/price_dialog_fake';
 import { FakeAlipaySdk, FakeWeChatSdk } from '../../test/kit/sdk_fakes';
@@ -11,7 +12,7 @@ import { installWeChatSdk } from '../platform/wechat_sdk';
 import { WeChatManager } from '../utils/manager/wechat_manager';
 import { NavigatorState } from '../utils/navigator/navigator_state';
 import { PageRoute, PopupRoute, type RouteSettings } from '../utils/navigator/route';
-import { PayProvider } from './pay_provider';
+import { PayProvider, type PayType } from './pay_provider';
 
 const GOODS = '/commonpay/goods/getSingleGoods';
 const ORDER = '/commonpay/pay/createOrderWithOrderSn';
@@ -91,24 +92,6 @@ describe('PayProvider.pay', () => {
     expect(await answers.wait(1)).toEqual([false]);
   });
 
-  it('two taps create two orders; nowOrderSn is the serial of the order that finished last', async () => {
-    const sheets = recordPriceDialogs();
-    const holder = new PayProvider();
-    await holder.pay(undefined, { signalMark: 'car_evaluation' });
-    backend.script(ORDER, { delayMs: 150, times: 1, data: { orderSn: 'QV-SLOW', pay: 'x' } });
-    holder.changePayType('ALIPAY');
-    const first = sheets[0].pay();
-    await nextTurn();
-    const second = sheets[0].pay();
-    await second;
-    const fast = holder.nowOrderSn;
-    expect(fast).toMatch(/^QV\d+/);
-    await first;
-    expect(backend.calls(ORDER)).toHaveLength(2);
-    expect(holder.nowOrderSn).toBe('QV-SLOW');
-    expect(sheets).toHaveLength(1);
-  });
-
   it('a failed order starts no SDK, keeps the last serial and gives no answer', async () => {
     const sheets = recordPriceDialogs();
     const holder = new PayProvider();
@@ -123,6 +106,105 @@ describe('PayProvider.pay', () => {
     expect(wechat.payRequests).toHaveLength(before);
     expect(holder.nowOrderSn).toBe('QV-EARLIER');
     expect(answers.list).toEqual([]);
+  });
+});
+
+describe('PayProvider.pay: taps while a payment runs', () => {
+  const WECHAT_ORDER = {
+    orderSn: 'QV-SLOW',
+    appid: 'wx0000000000000000',
+    mch_id: '1900000109',
+    prepay_id: 'wx2017033010242291fcfe0db70013231072',
+    package: 'Sign=WXPay',
+    nonce_str: '5K8264ILTKCH16CQ2502SI8ZNMTM67VS',
+    timeStamp: 1490840662,
+    sign: 'C380BEC2BFD727A4B6845133519F3AD6',
+  };
+  const ALIPAY_ORDER = { orderSn: 'QV-SLOW', pay: 'app_id=2021000000000000&sign=abc' };
+  const sdkRequests = () => wechat.payRequests.length + alipay.payments.length;
+
+  /** A sheet whose first tap's order is slowed down, that tap made, and a second tap while the order runs. */
+  async function tapTwiceWhileOrdering(payType: PayType, order: ScriptedReply) {
+    const sheets = recordPriceDialogs();
+    const holder = new PayProvider();
+    holder.changePayType(payType);
+    const answers = new Answers<boolean>();
+    await holder.pay(answers.add, { signalMark: 'car_evaluation' });
+    backend.script(ORDER, { delayMs: 150, times: 1, ...order });
+    const requests = sdkRequests();
+    const first = sheets[0].pay();
+    await vi.waitFor(() => expect(backend.calls(ORDER)).toHaveLength(1));
+    await sheets[0].pay();
+    const settled = await first.then(
+      () => 'done',
+      (e: unknown) => (e instanceof Error ? e.name : 'thrown'),
+    );
+    expect(backend.calls(ORDER)).toHaveLength(1);
+    return { sheet: sheets[0], answers, requests, settled };
+  }
+
+  it.each<[string, PayType, unknown, () => void, boolean]>([
+    ['WeChat answers paid', 'WXPAY', WECHAT_ORDER, () => wechat.sendPay(0), true],
+    ['WeChat answers cancelled', 'WXPAY', WECHAT_ORDER, () => wechat.sendPay(-2), false],
+    [
+      'Alipay answers failed',
+      'ALIPAY',
+      ALIPAY_ORDER,
+      () => alipay.sendResult({ resultStatus: '4000', memo: '订单支付失败' }),
+      false,
+    ],
+  ])('one order and one payment until %s; then a tap pays again', async (_, payType, data, answer, paid) => {
+    const { sheet, answers, requests, settled } = await tapTwiceWhileOrdering(payType, { data });
+    expect(settled).toBe('done');
+    expect(sdkRequests()).toBe(requests + 1);
+    // The SDK runs: still nothing new.
+    await sheet.pay();
+    expect(backend.calls(ORDER)).toHaveLength(1);
+    expect(sdkRequests()).toBe(requests + 1);
+    answer();
+    expect(await answers.wait(1)).toEqual([paid]);
+    await sheet.pay();
+    expect(backend.calls(ORDER)).toHaveLength(2);
+    expect(sdkRequests()).toBe(requests + 2);
+  });
+
+  it.each<[string, PayType, ScriptedReply, string]>([
+    ['the order request drops', 'WXPAY', { drop: true }, 'done'],
+    ['the order has a failure status', 'ALIPAY', { status: '500', msg: '系统繁忙' }, 'done'],
+    ['the order cannot be handed to WeChat', 'WXPAY', { data: { orderSn: 'QV-BROKEN' } }, 'TypeError'],
+  ])('a tap that ends without a payment (%s) frees the button', async (_, payType, order, ended) => {
+    const { sheet, answers, requests, settled } = await tapTwiceWhileOrdering(payType, order);
+    expect(settled).toBe(ended);
+    expect(sdkRequests()).toBe(requests);
+    await sheet.pay();
+    expect(backend.calls(ORDER)).toHaveLength(2);
+    expect(sdkRequests()).toBe(requests + 1);
+    expect(answers.list).toEqual([]);
+  });
+
+  it('without WeChat, whose payments are never answered, every tap makes its order', async () => {
+    const installed = WeChatManager.isInstalled;
+    WeChatManager.isInstalled = false;
+    onTestFinished(() => {
+      WeChatManager.isInstalled = installed;
+    });
+    const { sheet, requests } = await tapTwiceWhileOrdering('WXPAY', { data: WECHAT_ORDER });
+    expect(sdkRequests()).toBe(requests + 1);
+    await sheet.pay();
+    expect(backend.calls(ORDER)).toHaveLength(2);
+    expect(sdkRequests()).toBe(requests + 2);
+  });
+
+  it('each sheet has its own: a new sheet pays while the closed one still waits for its answer', async () => {
+    const sheets = recordPriceDialogs();
+    const holder = new PayProvider();
+    holder.changePayType('ALIPAY');
+    await holder.pay(undefined, { signalMark: 'car_evaluation' });
+    await sheets[0].pay();
+    await sheets[0].window.dismiss();
+    await holder.pay(undefined, { signalMark: 'car_evaluation' });
+    await sheets[1].pay();
+    expect(backend.calls(ORDER)).toHaveLength(2);
   });
 });
 

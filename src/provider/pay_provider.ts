@@ -34,12 +34,12 @@ export interface PayArgs {
 }
 
 /** `callback` wrapped so that it runs at most once. */
-function once(callback: PayCallback | undefined): PayCallback {
+function once(callback: PayCallback): PayCallback {
   let answered = false;
   return (paid) => {
     if (answered) return;
     answered = true;
-    callback?.(paid);
+    callback(paid);
   };
 }
 
@@ -77,8 +77,10 @@ export class PayProvider extends ChangeNotifier {
 
   /**
    * Shows the price sheet of the goods item and completes at once with its
-   * popup window; each tap of its pay button creates an order and starts the
+   * popup window; a tap of its pay button creates an order and starts the
    * chosen SDK, whose result reaches `callback` (at most once per order).
+   * Until that result, or until the tap ends without a payment, further taps
+   * start nothing, so a double tap never pays twice.
    * Without goods `callback` gets false before `pay` completes with null.
    * The sheet opens only while the page that asked is still on top; otherwise
    * `pay` completes with null and `callback` is never called.
@@ -100,14 +102,31 @@ export class PayProvider extends ChangeNotifier {
       log('pay: the asking page is no longer on top; no price sheet');
       return null;
     }
-    return show(navigatorKey.currentState, () => this.payAction(item, callback, args), item);
+    // One payment at a time per sheet: held from the tap until the payment's answer, or until
+    // the tap ends without one to wait for (no order, an error).
+    let paying = false;
+    const action = async (): Promise<void> => {
+      if (paying) return;
+      paying = true;
+      let answerComing = false;
+      try {
+        answerComing = await this.payAction(item, args, (paid) => {
+          paying = false;
+          callback?.(paid);
+        });
+      } finally {
+        if (!answerComing) paying = false;
+      }
+    };
+    return show(navigatorKey.currentState, action, item);
   }
 
   /**
-   * One tap of the pay button: the order, then the SDK. Ends once the SDK has been started; an
-   * order that comes back after the sheet was closed or covered is not paid.
+   * One tap of the pay button: the order, then the SDK. Ends once the SDK has been started, with
+   * whether it will answer through `answer`; an order that comes back after the sheet was closed
+   * or covered is not paid.
    */
-  private async payAction(goods: PayInfo, callback: PayCallback | undefined, args: PayArgs): Promise<void> {
+  private async payAction(goods: PayInfo, args: PayArgs, answer: PayCallback): Promise<boolean> {
     const payType = this.payType;
     // The sheet whose button was tapped.
     const asking = askingRoute();
@@ -122,22 +141,23 @@ export class PayProvider extends ChangeNotifier {
     });
     if (order === null || order === undefined) {
       log('createPayOrder gave no order');
-      return;
+      return false;
     }
     if (!isStillOnTop(asking)) {
       log('pay: the price sheet is no longer on top; the order is not paid');
-      return;
+      return false;
     }
     const data = isJsonObject(order) ? order : {};
     const orderSn = data.orderSn;
     this.nowOrderSn = typeof orderSn === 'string' ? orderSn : orderSn == null ? null : String(orderSn);
-    const answer = once(callback);
     if (payType === 'ALIPAY') {
       const payText = typeof data.pay === 'string' ? data.pay : '';
-      Global.instance.aliManager.payOrder(payText, answer);
-    } else {
-      WeChatManager.pay(data, answer);
+      Global.instance.aliManager.payOrder(payText, once(answer));
+      return true;
     }
+    WeChatManager.pay(data, once(answer));
+    // Without WeChat (or before its answers are listened to) no payment answer ever comes.
+    return WeChatManager.isInstalled === true;
   }
 }
 
