@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 
 /** Appends to a file opened for writing. */
 export interface FileSink {
@@ -13,6 +14,11 @@ export interface FileSystem {
   openWrite(path: string): Promise<FileSink>;
   /** The whole file; fails when there is none. */
   readFile(path: string): Promise<Uint8Array>;
+  /**
+   * Hands the file to `onChunk` in order, in pieces of about READ_CHUNK_BYTES (on a phone the web
+   * view never holds the whole file); fails when there is none, or with what `onChunk` throws.
+   */
+  readChunks(path: string, onChunk: (chunk: Uint8Array) => void): Promise<void>;
   exists(path: string): Promise<boolean>;
   /** Removes the file; nothing happens when there is none. */
   deleteFile(path: string): Promise<void>;
@@ -47,6 +53,16 @@ function base64ToBytes(text: string): Uint8Array {
   return out;
 }
 
+/**
+ * Size of the pieces `readChunks` hands over (iOS rounds it up to a multiple of 3): on a phone each
+ * crosses the bridge as one message of about 683 KiB of Base64.
+ */
+export const READ_CHUNK_BYTES = 512 * 1024;
+
+function sliceChunks(bytes: Uint8Array, onChunk: (chunk: Uint8Array) => void): void {
+  for (let at = 0; at < bytes.length; at += READ_CHUNK_BYTES) onChunk(bytes.subarray(at, at + READ_CHUNK_BYTES));
+}
+
 function noSuchFile(path: string): Error {
   return new Error(`no such file: ${path}`);
 }
@@ -74,6 +90,11 @@ export function memoryFileSystem(): FileSystem & { files: Map<string, Uint8Array
       const chunks = files.get(path);
       if (!chunks) throw noSuchFile(path);
       return concat(chunks);
+    },
+    async readChunks(path, onChunk) {
+      const chunks = files.get(path);
+      if (!chunks) throw noSuchFile(path);
+      for (const chunk of [...chunks]) sliceChunks(chunk, onChunk);
     },
     exists: async (path) => files.has(path),
     async deleteFile(path) {
@@ -114,6 +135,11 @@ export function indexedDbFileSystem(factory: IDBFactory = indexedDB): FileSystem
   const put = async (path: string, bytes: Uint8Array) => {
     await request((await store('readwrite')).put(bytes, path));
   };
+  const readFile = async (path: string) => {
+    const value: unknown = await request((await store('readonly')).get(path));
+    if (!(value instanceof Uint8Array)) throw noSuchFile(path);
+    return value;
+  };
   return {
     async openWrite(path) {
       await put(path, new Uint8Array(0));
@@ -132,10 +158,10 @@ export function indexedDbFileSystem(factory: IDBFactory = indexedDB): FileSystem
         },
       };
     },
-    async readFile(path) {
-      const value: unknown = await request((await store('readonly')).get(path));
-      if (!(value instanceof Uint8Array)) throw noSuchFile(path);
-      return value;
+    readFile,
+    async readChunks(path, onChunk) {
+      // One record: it is in memory anyway once read.
+      sliceChunks(await readFile(path), onChunk);
     },
     exists: async (path) => (await request((await store('readonly')).count(path))) > 0,
     async deleteFile(path) {
@@ -145,12 +171,34 @@ export function indexedDbFileSystem(factory: IDBFactory = indexedDB): FileSystem
   };
 }
 
+function errorText(err: unknown, path: string): string {
+  const message = (err as { message?: unknown }).message;
+  return typeof message === 'string' && message ? message : `${path} could not be read`;
+}
+
 /** Chunks are handed to the native side in pieces of about this size. */
 const NATIVE_APPEND_BYTES = 1 << 20;
 
-/** @capacitor/filesystem on a phone; paths are absolute (or file:// addresses). */
-export function capacitorFileSystem(): FileSystem {
-  const plugin = import('@capacitor/filesystem');
+/** What the Capacitor file system calls of @capacitor/filesystem. */
+export type FilesystemCalls = Pick<
+  FilesystemPlugin,
+  'writeFile' | 'appendFile' | 'readFile' | 'readFileInChunks' | 'stat' | 'deleteFile' | 'getUri'
+>;
+
+/** The plugin module, or a stand-in with its shape. */
+export interface FilesystemModule {
+  Filesystem: FilesystemCalls;
+  Directory: { External: Directory };
+}
+
+/**
+ * @capacitor/filesystem on a phone (`load` gives the plugin, itself by default); paths are absolute
+ * (or file:// addresses).
+ */
+export function capacitorFileSystem(
+  load: () => Promise<FilesystemModule> = () => import('@capacitor/filesystem'),
+): FileSystem {
+  const plugin = load();
   return {
     async openWrite(path) {
       const { Filesystem } = await plugin;
@@ -177,6 +225,32 @@ export function capacitorFileSystem(): FileSystem {
       const { Filesystem } = await plugin;
       const { data } = await Filesystem.readFile({ path });
       return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+    },
+    async readChunks(path, onChunk) {
+      const { Filesystem } = await plugin;
+      // The native side reads on and calls back for each piece (an empty one, or none, ends the
+      // file; an error comes second) without waiting: each piece is taken in before the callback returns.
+      await new Promise<void>((resolve, reject) => {
+        let settled = false;
+        const end = (error?: unknown) => {
+          if (settled) return;
+          settled = true;
+          if (error === undefined) resolve();
+          else reject(error);
+        };
+        Filesystem.readFileInChunks({ path, chunkSize: READ_CHUNK_BYTES }, (result, err?: unknown) => {
+          if (settled) return;
+          if (err != null) return end(err instanceof Error ? err : new Error(errorText(err, path)));
+          const data = result?.data;
+          if (!data) return end();
+          if (typeof data !== 'string') return end(new Error(`${path}: a piece came as a Blob, not as Base64`));
+          try {
+            onChunk(base64ToBytes(data));
+          } catch (e) {
+            end(e ?? new Error('reading stopped'));
+          }
+        }).catch((e: unknown) => end(e ?? new Error(`${path} could not be read`)));
+      });
     },
     async exists(path) {
       const { Filesystem } = await plugin;

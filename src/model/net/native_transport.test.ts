@@ -1,18 +1,21 @@
 // The services on a phone: every request goes through the native HTTP call (faked over real HTTP to
-// the stand-in) and comes back as it does in a browser.
-import { readFileSync } from 'node:fs';
+// the stand-in), a download through the native file transfer, and comes back as it does in a browser.
+import { existsSync, readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import type { HttpOptions } from '@capacitor/core';
 import { type AxiosError, isAxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandInBackend } from '../../../dev/backend/server';
 import { type FakeNativeHttp, fakeNativeHttp } from '../../../test/kit/fake_native_http';
 import { LOOPBACK_TLS_CERT, LOOPBACK_TLS_KEY } from '../../../test/kit/loopback_tls';
+import { installPhoneDownload } from '../../../test/kit/phone_download_kit';
 import { CAR_CHECK_ORDER, captureLog, recordServiceUi, startServiceBackend } from '../../../test/kit/service_test_kit';
 import { configureSettings } from '../../config/settings';
-import { installFileSystem, memoryFileSystem } from '../../platform/filesystem';
+import { getFileSystem, installFileSystem } from '../../platform/filesystem';
 import { createHttpClient, installNativeHttp } from '../../platform/http';
 import { makeParams } from '../../utils/net/dio_utils';
 import { CancelRequestException, NetworkException, StatusException } from '../../utils/net/exception';
@@ -237,24 +240,26 @@ describe('the other peers over native HTTP', () => {
     );
   });
 
-  it('downloads a picture with every byte, reporting its progress', async () => {
-    const files = memoryFileSystem();
-    installFileSystem(files);
+  it('downloads a picture by the file transfer, every byte with its progress, not by the HTTP call', async () => {
+    const phone = await installPhoneDownload();
+    const file = join(phone.dir, 'news.png');
     const log = captureLog();
-    expect(await download(`${backend.url}${PICTURE}`, '/pictures/news.png')).toBe(true);
-    const saved = await files.readFile('/pictures/news.png');
-    expect(Buffer.from(saved).equals(PICTURE_BYTES)).toBe(true);
+    expect(await download(`${backend.url}${PICTURE}`, file)).toBe(true);
+    expect((await readFile(file)).equals(PICTURE_BYTES)).toBe(true);
     expect(log).toContain(`${PICTURE_BYTES.length} ${PICTURE_BYTES.length}`);
-    expect(nativeCall(PICTURE)).toMatchObject({ method: 'GET', responseType: 'arraybuffer' });
+    expect(phone.transfer.calls.map((c) => new URL(c.url).pathname)).toEqual([PICTURE]);
+    expect(native.calls).toEqual([]);
   });
 
   it('a download answered with an error status saves nothing', async () => {
-    const files = memoryFileSystem();
-    installFileSystem(files);
+    const phone = await installPhoneDownload();
+    const file = join(phone.dir, 'news.png');
+    await (await getFileSystem().openWrite(file)).close();
     backend.script(PICTURE, { httpStatus: 404, body: 'not here' });
-    expect(await download(`${backend.url}${PICTURE}`, '/pictures/news.png')).toBeNull();
-    expect(files.files.has('/pictures/news.png')).toBe(false);
-    nativeCall(PICTURE);
+    expect(await download(`${backend.url}${PICTURE}`, file)).toBeNull();
+    expect(existsSync(file)).toBe(false);
+    expect(phone.transfer.calls).toHaveLength(1);
+    expect(native.calls).toEqual([]);
   });
 });
 

@@ -1,11 +1,25 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer, type RequestListener } from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { updatePackage } from '../../../../dev/backend/routes/download';
-import type { StandInBackend } from '../../../../dev/backend/server';
+import { type StandInBackend, startBackend } from '../../../../dev/backend/server';
+import type { PlainRoute } from '../../../../dev/backend/types';
+import { LOOPBACK_TLS_CERT, LOOPBACK_TLS_KEY } from '../../../../test/kit/loopback_tls';
 import { TEST_KEY, TEST_PACKAGE } from '../../../../test/kit/net_test_support';
+import { installPhoneDownload, type PhoneDownload } from '../../../../test/kit/phone_download_kit';
 import { captureLog, startServiceBackend } from '../../../../test/kit/service_test_kit';
-import { installFileSystem, memoryFileSystem } from '../../../platform/filesystem';
+import { installFileTransfer } from '../../../platform/file_transfer';
+import { getFileSystem, installFileSystem, memoryFileSystem } from '../../../platform/filesystem';
+import { MAX_REDIRECTS } from '../../../platform/http/redirect';
 import { Crypto } from '../../../utils/net/crypto';
-import { download, updatePackageFileName, updatePackagePath } from './download';
+import { REQUEST_TIMEOUT_MS } from '../../../utils/net/interceptors';
+import { type DownloadOptions, download, updatePackageFileName, updatePackagePath } from './download';
 
 const SAVE = '/external/morvatektestv1.3.0.apk';
 let backend: StandInBackend;
@@ -153,6 +167,266 @@ describe('download', () => {
       },
     });
     await expect(download(url(), SAVE)).rejects.toThrow('storage is full');
+  });
+});
+
+/** A server of the test's own on loopback (https with the loopback certificate), closed when the test ends. */
+async function serve(handler: RequestListener, secure = false): Promise<string> {
+  const server = secure
+    ? createSecureServer({ key: LOOPBACK_TLS_KEY, cert: LOOPBACK_TLS_CERT }, handler)
+    : createServer(handler);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  onTestFinished(
+    () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  );
+  return `${secure ? 'https' : 'http'}://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+/** Answers `status` with a Location made from the request's query ("?..." or ""), in the header spelling given. */
+const redirect =
+  (status: number, to: (query: string) => string, header = 'Location'): RequestListener =>
+  (req, res) => {
+    res.writeHead(status, { [header]: to(new URL(req.url ?? '/', 'http://x').search) }).end();
+  };
+
+/** Serves the update package's bytes on any path. */
+const packageBytes: RequestListener = (_req, res) => {
+  res.writeHead(200, { 'content-length': String(size) }).end(updatePackage.bytes);
+};
+
+describe('download on a phone', () => {
+  let phone: PhoneDownload;
+  let saveFile: string;
+  /** The save path as the app forms it on a phone: under the file:// address of external storage. */
+  let save: string;
+
+  async function onPhone(options?: Parameters<typeof installPhoneDownload>[0]) {
+    phone = await installPhoneDownload(options);
+    saveFile = join(phone.dir, 'morvatektestv1.3.0.apk');
+    save = pathToFileURL(saveFile).href;
+  }
+
+  /** The empty file that the update creates before it downloads. */
+  async function createEmpty() {
+    await (await getFileSystem().openWrite(save)).close();
+    expect(existsSync(saveFile)).toBe(true);
+  }
+
+  const progressLines = (log: string[]) => log.filter((l) => /^\d+ -?\d+$/.test(l));
+
+  it('writes a package of 40 MiB to its file natively and checks its MD5 in pieces, no message over 1 MiB', async () => {
+    await onPhone();
+    const bytes = randomBytes(40 << 20);
+    const path = '/download/quelvane-big.apk';
+    const bigPackage: PlainRoute = {
+      plain: true,
+      path,
+      handle: ({ query }) =>
+        query.get('content') && query.get('packageName')
+          ? { file: { bytes, contentType: 'application/vnd.android.package-archive' } }
+          : { httpStatus: 400, body: { msg: 'no envelope' } },
+    };
+    const big = await startBackend({ port: 0, requestKey: TEST_KEY, routes: [bigPackage] });
+    onTestFinished(() => big.close());
+    await createEmpty();
+    const log = captureLog();
+
+    const md5 = createHash('md5').update(bytes).digest('hex');
+    expect(await download(`${big.url}${path}`, save, { md5 })).toBe(true);
+    expect((await readFile(saveFile)).equals(bytes)).toBe(true);
+
+    // The body stayed native and the file came back for its MD5 in pieces.
+    expect(phone.bridge.largest).toBeLessThanOrEqual(1 << 20);
+    const [call] = phone.transfer.calls;
+    expect(phone.transfer.calls).toHaveLength(1);
+    expect(call).toMatchObject({
+      path: save,
+      progress: true,
+      connectTimeout: REQUEST_TIMEOUT_MS,
+      readTimeout: REQUEST_TIMEOUT_MS,
+    });
+    expect(call.params).toBeUndefined();
+    expect([...new URL(call.url).searchParams.keys()]).toEqual(['content', 'packageName']);
+
+    const progress = progressLines(log);
+    expect(progress.at(-1)).toBe(`${bytes.length} ${bytes.length}`);
+    for (const line of progress) expect(line).toMatch(new RegExp(`^\\d+ ${bytes.length}$`));
+    expect(log.some((l) => l.includes('失败'))).toBe(false);
+    expect(phone.transfer.listenerCount()).toBe(0);
+  });
+
+  it.each([
+    ['without a query of its own', ''],
+    ['after its own query, with "&"', '?channel=web&v=1.3.0'],
+    ['after a query that needs encoding', '?name=车 主&tag=[a]'],
+  ])('sends the envelope as the browser does: %s', async (_case, query) => {
+    installFileSystem(memoryFileSystem());
+    expect(await download(`${url()}${query}`, SAVE)).toBe(true);
+    await onPhone();
+    expect(await download(`${url()}${query}`, save)).toBe(true);
+    const [browser, native] = backend.calls(updatePackage.path).map((c) => c.query);
+    expect(native).toBe(browser);
+    expect([...new URLSearchParams(native).keys()].slice(-2)).toEqual(['content', 'packageName']);
+  });
+
+  it.each<[string, () => Promise<{ address: string; options?: DownloadOptions }>, string, number]>([
+    [
+      'an HTTP error status',
+      async () => {
+        backend.script(updatePackage.path, { httpStatus: 404 });
+        return { address: url() };
+      },
+      'Request failed with status code 404',
+      1,
+    ],
+    [
+      'an MD5 mismatch',
+      async () => ({ address: url(), options: { md5: '0123456789abcdef0123456789abcdef' } }),
+      `MD5 ${updatePackage.md5} of the file is not the expected 0123456789abcdef0123456789abcdef`,
+      1,
+    ],
+    ['a refused connection', async () => ({ address: 'http://127.0.0.1:9/quelvane.apk' }), 'Failed to connect', 1],
+    [
+      'a transfer broken off half-way',
+      async () => {
+        // The HEAD that resolves the address, then the transfer itself.
+        backend.script(updatePackage.path, { cutAfterBytes: size / 2, times: 2 });
+        return { address: url(), options: { md5: updatePackage.md5 } };
+      },
+      'The operation failed with an error',
+      1,
+    ],
+    [
+      'a stall after the first bytes',
+      async () => {
+        const address = await serve((_req, res) => {
+          res.writeHead(200, { 'content-length': String(size) });
+          res.write(updatePackage.bytes.subarray(0, 64 * 1024));
+        });
+        return { address, options: { timeoutMs: 300 } };
+      },
+      'Read timed out',
+      1,
+    ],
+    [
+      'a redirect loop across schemes',
+      async () => {
+        let plain = '';
+        const secure = await serve(
+          redirect(302, (q) => `${plain}/loop${q}`),
+          true,
+        );
+        plain = await serve(redirect(302, (q) => `${secure}/loop${q}`));
+        return { address: `${plain}/loop` };
+      },
+      'Maximum number of redirects exceeded',
+      MAX_REDIRECTS + 1,
+    ],
+  ])('gives none for %s and leaves no file', async (_case, arrange, message, calls) => {
+    await onPhone();
+    await createEmpty();
+    const { address, options } = await arrange();
+    const log = captureLog();
+    expect(await download(address, save, options)).toBeNull();
+    expect(existsSync(saveFile)).toBe(false);
+    expect(log.filter((l) => l.startsWith('下载失败=====>'))).toEqual([expect.stringContaining(message)]);
+    expect(phone.transfer.calls).toHaveLength(calls);
+    expect(phone.transfer.listenerCount()).toBe(0);
+  });
+
+  it('refuses an address that is not absolute without a transfer', async () => {
+    await onPhone();
+    const log = captureLog();
+    expect(await download('/download/quelvane-1.3.0.apk', save)).toBeNull();
+    expect(phone.transfer.calls).toHaveLength(0);
+    expect(log).toContain('下载失败=====>not an absolute http address: "/download/quelvane-1.3.0.apk"');
+  });
+
+  it('gives none when the native plugin is missing from the build', async () => {
+    await onPhone();
+    const missing = () => Promise.reject(new Error('"FileTransfer" plugin is not implemented on android'));
+    installFileTransfer({ downloadFile: missing, addListener: missing });
+    const log = captureLog();
+    expect(await download(url(), save)).toBeNull();
+    expect(log).toContain('下载失败=====>"FileTransfer" plugin is not implemented on android');
+  });
+
+  it.each<[string, () => Promise<string>]>([
+    [
+      'from http to https (302)',
+      async () => {
+        const secure = await serve(packageBytes, true);
+        return serve(redirect(302, (q) => `${secure}/quelvane.apk${q}`));
+      },
+    ],
+    [
+      'from https to http (301, its header in capitals)',
+      async () =>
+        serve(
+          redirect(301, (q) => `${url()}${q}`, 'LOCATION'),
+          true,
+        ),
+    ],
+    [
+      'to another port of the same scheme, relative then absolute (307, 302)',
+      async () =>
+        serve((req, res) => {
+          const query = new URL(req.url ?? '/', 'http://x').search;
+          const to = req.url?.startsWith('/hop') ? `${url()}${query}` : `/hop${query}`;
+          res.writeHead(req.url?.startsWith('/hop') ? 302 : 307, { Location: to }).end();
+        }),
+    ],
+  ])('follows a redirect %s before the transfer, which starts at the address it leads to', async (_case, arrange) => {
+    // As Android's transfer does: a 3xx it does not follow is saved as the file.
+    await onPhone({ unfollowedRedirect: 'save' });
+    const address = await arrange();
+    expect(await download(address, save, { md5: updatePackage.md5 })).toBe(true);
+    expect((await readFile(saveFile)).equals(updatePackage.bytes)).toBe(true);
+    expect(phone.transfer.requests).toHaveLength(1);
+    expect(phone.transfer.calls.map((c) => c.disableRedirects)).toEqual([false]);
+    expect(phone.http.calls.map((c) => c.method)).toEqual(expect.arrayContaining(['HEAD']));
+  });
+
+  /** Refuses HEAD with 405 and redirects a GET across schemes to the package. */
+  async function redirectingOnlyGet(): Promise<string> {
+    const secure = await serve(packageBytes, true);
+    return serve((req, res) => {
+      if (req.method === 'HEAD') res.writeHead(405).end();
+      else redirect(302, (q) => `${secure}/quelvane.apk${q}`)(req, res);
+    });
+  }
+
+  it('where the address cannot be resolved first, follows a redirect the native side hands back', async () => {
+    await onPhone({ unfollowedRedirect: 'reject' });
+    expect(await download(await redirectingOnlyGet(), save, { md5: updatePackage.md5 })).toBe(true);
+    expect((await readFile(saveFile)).equals(updatePackage.bytes)).toBe(true);
+    expect(phone.transfer.calls).toHaveLength(2);
+  });
+
+  it("where the native side saves an unresolved 3xx's body as the file (Android), the MD5 check refuses it", async () => {
+    await onPhone({ unfollowedRedirect: 'save' });
+    const log = captureLog();
+    expect(await download(await redirectingOnlyGet(), save, { md5: updatePackage.md5 })).toBeNull();
+    expect(existsSync(saveFile)).toBe(false);
+    expect(log.filter((l) => l.startsWith('下载失败=====>MD5'))).toHaveLength(1);
+  });
+
+  it('logs "<received> <total>" from the progress events, -1 while the total is unknown', async () => {
+    await onPhone();
+    const address = await serve((_req, res) => {
+      // No length: the body comes chunked.
+      res.writeHead(200);
+      res.write(Buffer.alloc(1000, 1));
+      setTimeout(() => res.end(Buffer.alloc(2000, 2)), 250);
+    });
+    const log = captureLog();
+    expect(await download(address, save)).toBe(true);
+    expect(progressLines(log)).toEqual(['1000 -1', '3000 -1', '3000 3000']);
+    expect(phone.transfer.listenerCount()).toBe(0);
   });
 });
 
