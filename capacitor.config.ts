@@ -11,6 +11,17 @@ const config: CapacitorConfig = {
     // touch (cleartext for them is allowed per host, see the README's packaging list).
     allowMixedContent: true,
   },
+  plugins: {
+    CapacitorSQLite: {
+      // The app's database is plain SQLite (opened without encryption): no keystore key and no
+      // encrypted preferences of the plugin's own on Android.
+      androidIsEncryption: false,
+      iosIsEncryption: false,
+      // iOS: the database lives in Library/CapacitorDatabase, which the plugin keeps out of the
+      // iCloud backup, instead of Documents, which is backed up.
+      iosDatabaseLocation: 'Library/CapacitorDatabase',
+    },
+  },
 };
 
 export default config;

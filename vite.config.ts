@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { buildRecordPlugin } from './dev/build_record.ts';
 import { startUpChunks } from './dev/startup_chunks.ts';
 
 // Dates and times are shown as the user's local time in mainland China: every suite runs there.
@@ -64,7 +65,8 @@ const startUp = startUpChunks({
 });
 
 export default defineConfig({
-  plugins: [react(), staticAssets(['assets/images', 'assets/files']), startUp.plugin],
+  // The build record tells the packaging check (dev/packaging.ts) which settings this build was given.
+  plugins: [react(), staticAssets(['assets/images', 'assets/files']), startUp.plugin, buildRecordPlugin()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -88,7 +90,7 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts', 'test/**/*.test.{ts,tsx}'],
           environment: 'node',
-          setupFiles: ['test/setup/quiet_log.ts', 'test/setup/async_timeout.ts'],
+          setupFiles: ['test/setup/quiet_log.ts', 'test/setup/async_timeout.ts', 'test/setup/no_default_address.ts'],
         },
       },
       {

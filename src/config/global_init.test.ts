@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
@@ -21,6 +21,8 @@ import { BRIDGE_CHANNEL, getAndriodChannel } from '../utils/bridge';
 import { connectInitLinks, Global } from './global';
 
 let backend: StandInBackend;
+/** Holds every database directory of this file; removed after the file. */
+const root = mkdtempSync(join(tmpdir(), 'quelvane-init-'));
 /** The directory of the database file, kept across `init` calls as a phone keeps it. */
 let dir = '';
 let deviceIdReads = 0;
@@ -37,7 +39,11 @@ beforeAll(async () => {
     },
   });
 });
-afterAll(() => backend.close());
+afterAll(async () => {
+  await backend.close();
+  installSqlOpener();
+  rmSync(root, { recursive: true, force: true });
+});
 beforeEach(() => {
   backend.reset();
   installPlatformKind('other');
@@ -45,7 +51,7 @@ beforeEach(() => {
 
 /** A fresh sql.js database file, or the one of the previous start when `keep`. */
 function database({ keep = false } = {}): void {
-  if (!keep) dir = mkdtempSync(join(tmpdir(), 'quelvane-init-'));
+  if (!keep) dir = mkdtempSync(join(root, 'start-'));
   installSqlOpener(nodeSqlOpener(dir));
 }
 

@@ -30,7 +30,7 @@ const openAd = () =>
 
 let bridgeCalls: string[];
 let views: FakeSplashAdView;
-let reports: [string | null | undefined, string][];
+let reports: [string | null | undefined, string][] = [];
 let refreshes: number;
 /** What the ad-list refresh finds: an "open" slot or none. */
 let listAd: AdEntity | null;
@@ -69,6 +69,13 @@ function mount(opts: { needPop?: boolean; adModel?: AdEntity | null } = {}) {
   }
 }
 
+// The splash view sends its reports through a dynamic import, which may settle after its test has
+// ended: they go to this fake for the whole file (a test file has modules of its own), never to
+// the ad server.
+AdManager.uploadAdInfo = (aid, event) => {
+  reports.push([aid, event]);
+};
+
 const names = () => navigatorKey.currentState!.routes.map((r) => r.name);
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
@@ -90,9 +97,6 @@ beforeEach(async () => {
   installSplashAdView(views);
   installOrientationLock(new FakeOrientationLock());
   reports = [];
-  vi.spyOn(AdManager, 'uploadAdInfo').mockImplementation((aid, event) => {
-    reports.push([aid, event]);
-  });
   refreshes = 0;
   listAd = null;
   AdManager.openScreenAdModel = null;
@@ -105,8 +109,11 @@ beforeEach(async () => {
   getLocation = vi.spyOn(util, 'getLocation').mockResolvedValue(undefined);
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  // Reports still on their way land in this test's list: the view's import of the ad manager
+  // settles before this one.
+  await import('../ad_manager');
   vi.restoreAllMocks();
   vi.useRealTimers();
   installChannelHost(BRIDGE_CHANNEL);
