@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { WECHAT_PAY_ORDER } from '../test/kit/pay_orders';
 import { backend, backendCalls, SHOTS, settled } from './app_kit';
 import { appUrl, browserForFile, phonePage } from './browser';
 
@@ -11,17 +12,6 @@ const EVALUATION_GOODS = (
   JSON.parse(readFileSync('dev/backend/data/pay_goods.json', 'utf8')) as { singleGoods: { signalMark: string }[] }
 ).singleGoods.filter((g) => g.signalMark === 'car_evaluation');
 const MODEL = '2024款 40 TFSI 时尚动感型';
-/** A WeChat Pay order as the backend sends it, for a scripted (slowed) order reply. */
-const SLOW_ORDER = {
-  orderSn: 'QV-SLOW',
-  appid: 'wx0000000000000000',
-  mch_id: '1900000109',
-  prepay_id: 'wx2017033010242291fcfe0db70013231072',
-  package: 'Sign=WXPay',
-  nonce_str: '5K8264ILTKCH16CQ2502SI8ZNMTM67VS',
-  timeStamp: 1490840662,
-  sign: 'C380BEC2BFD727A4B6845133519F3AD6',
-};
 
 const browser = browserForFile();
 let page: Page;
@@ -148,7 +138,7 @@ describe('valuation in Chromium against the stand-in, payment answered by the si
     const orders = (await backendCalls(ORDER)).length;
     const valuations = (await backendCalls(VALUATION)).length;
     const simulator = page.getByRole('dialog', { name: '模拟支付' });
-    await backend('script', { path: ORDER, data: SLOW_ORDER, delayMs: 2000, times: 1 });
+    await backend('script', { path: ORDER, data: WECHAT_PAY_ORDER, delayMs: 2000, times: 1 });
     await top().getByRole('button', { name: '开始估值' }).click();
     const sheet = page.locator('.qv-route[data-route="popup:price"]');
     await sheet.getByText('立即支付').waitFor();

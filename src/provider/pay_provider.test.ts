@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTes
 import type { StandInBackend } from '../../dev/backend/server';
 import type { ScriptedReply } from '../../dev/backend/types';
 import { Answers, nextTurn } from '../../test/kit/manager_test_support';
+import { WECHAT_PAY_ORDER as WECHAT_ORDER } from '../../test/kit/pay_orders';
 import { recordPriceDialogs } from '../../test/kit/price_dialog_fake';
 import { FakeAlipaySdk, FakeWeChatSdk } from '../../test/kit/sdk_fakes';
 import { startServiceBackend } from '../../test/kit/service_test_kit';
@@ -110,16 +111,6 @@ describe('PayProvider.pay', () => {
 });
 
 describe('PayProvider.pay: taps while a payment runs', () => {
-  const WECHAT_ORDER = {
-    orderSn: 'QV-SLOW',
-    appid: 'wx0000000000000000',
-    mch_id: '1900000109',
-    prepay_id: 'wx2017033010242291fcfe0db70013231072',
-    package: 'Sign=WXPay',
-    nonce_str: '5K8264ILTKCH16CQ2502SI8ZNMTM67VS',
-    timeStamp: 1490840662,
-    sign: 'C380BEC2BFD727A4B6845133519F3AD6',
-  };
   const ALIPAY_ORDER = { orderSn: 'QV-SLOW', pay: 'app_id=2021000000000000&sign=abc' };
   const sdkRequests = () => wechat.payRequests.length + alipay.payments.length;
 
