@@ -13,13 +13,18 @@ export interface BuildRecord {
   loopback: string[];
 }
 
-const LOOPBACK_HOST = /^(localhost|.+\.localhost|127(\.\d{1,3}){3}|\[::1\]|0\.0\.0\.0)$/i;
+const LOOPBACK_HOST = /^(localhost|.+\.localhost|127(\.\d{1,3}){3}|\[?::1\]?|0\.0\.0\.0)$/i;
+
+/** Whether `host` (as a URL writes it, or as a socket is given it: IPv6 with or without brackets) is this machine. */
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK_HOST.test(host);
+}
 
 /** Whether `value` is an address (with a scheme) on this machine. */
 export function isLoopbackAddress(value: string): boolean {
   if (!/^[a-z][a-z\d+.-]*:\/\//i.test(value)) return false;
   try {
-    return LOOPBACK_HOST.test(new URL(value).hostname);
+    return isLoopbackHost(new URL(value).hostname);
   } catch {
     return false;
   }

@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { DownloadFileOptions, FileTransfer, ProgressStatus } from '../../src/platform/file_transfer';
 import { type BridgeMeter, bridgeMeter } from './fake_bridge';
+import { followedByAndroid } from './fake_native_http';
 
 export interface FakeFileTransferOptions {
   bridge?: BridgeMeter;
@@ -39,8 +40,8 @@ export interface FakeFileTransfer {
   listenerCount(): number;
 }
 
-/** Statuses HttpURLConnection follows; it gives up after 20 follow-ups. */
-const FOLLOWED = new Set([300, 301, 302, 303, 307, 308]);
+/** Statuses HttpURLConnection treats as redirects; it gives up after 20 follow-ups. */
+const REDIRECTS = new Set([300, 301, 302, 303, 307, 308]);
 const MAX_FOLLOW_UPS = 20;
 const DEFAULT_TIMEOUT_MS = 60000;
 
@@ -182,9 +183,9 @@ export function fakeFileTransfer(options: FakeFileTransferOptions = {}): FakeFil
       }
       const headers = headersOf(res);
       const location = res.headers.location;
-      if (FOLLOWED.has(status) && location) {
+      if (location && REDIRECTS.has(status)) {
         const next = new URL(location, url);
-        if (!call.disableRedirects && next.protocol === url.protocol) {
+        if (!call.disableRedirects && followedByAndroid(status, 'GET', url, next)) {
           res.resume();
           if (followUps >= MAX_FOLLOW_UPS) throw generic(`Too many follow-up requests: ${MAX_FOLLOW_UPS + 1}`);
           url = next;

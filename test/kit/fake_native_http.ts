@@ -13,6 +13,7 @@ import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders 
 import { request as httpsRequest } from 'node:https';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import type { NativeFormEntry, NativeHttpPlugin } from '../../src/platform/http';
+import { headerValue } from '../../src/platform/http/redirect';
 
 export interface FakeNativeHttp {
   plugin: NativeHttpPlugin;
@@ -32,11 +33,6 @@ class NativeHttpError extends Error {
   ) {
     super(message);
   }
-}
-
-function headerOf(headers: Record<string, string>, name: string): string | undefined {
-  const key = Object.keys(headers).find((k) => k.toLowerCase() === name);
-  return key === undefined ? undefined : headers[key];
 }
 
 /** java.util.Base64's basic decoder: the alphabet and its padding, nothing else. */
@@ -74,7 +70,7 @@ const MUTATING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 /** The body as Android writes it: for mutating methods only, by the content type first, then by the data's type. */
 function requestBody(options: HttpOptions, method: string, headers: Record<string, string>): Buffer | undefined {
   if (!MUTATING.has(method) || options.data == null) return undefined;
-  const contentType = headerOf(headers, 'content-type');
+  const contentType = headerValue(headers, 'content-type');
   if (!contentType) return undefined;
   const text = typeof options.data === 'string' ? options.data : JSON.stringify(options.data);
   if (contentType.includes('application/json')) return Buffer.from(text);
@@ -183,7 +179,7 @@ function exchange(
 }
 
 /** Redirects HttpURLConnection follows on its own: within one scheme, 307 and 308 only for GET and HEAD. */
-function followedByAndroid(status: number, method: string, from: URL, to: URL): boolean {
+export function followedByAndroid(status: number, method: string, from: URL, to: URL): boolean {
   if (from.protocol !== to.protocol) return false;
   if ([300, 301, 302, 303].includes(status)) return true;
   return (status === 307 || status === 308) && (method === 'GET' || method === 'HEAD');
@@ -198,7 +194,7 @@ async function send(options: HttpOptions, ca: string | Buffer | undefined): Prom
   let reply: RawReply;
   for (let hops = 0; ; hops++) {
     reply = await exchange(url, method, headers, body, timeout, ca);
-    const location = headerOf(reply.headers, 'location');
+    const location = headerValue(reply.headers, 'location');
     if (options.disableRedirects || !location || hops >= 20) break;
     const next = new URL(location, url);
     if (!followedByAndroid(reply.status, method, url, next)) break;
@@ -208,7 +204,7 @@ async function send(options: HttpOptions, ca: string | Buffer | undefined): Prom
     }
     url = next;
   }
-  const contentType = headerOf(reply.headers, 'content-type') ?? '';
+  const contentType = headerValue(reply.headers, 'content-type') ?? '';
   let data: unknown;
   if (reply.status >= 400) {
     const text = linesOf(reply.body);

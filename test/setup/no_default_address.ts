@@ -4,6 +4,7 @@
 // test that was running when it was made (after the last test, the file).
 import net from 'node:net';
 import { afterAll, afterEach } from 'vitest';
+import { isLoopbackHost } from '../../dev/build_record';
 import { loadSettings } from '../../src/config/settings';
 
 interface Guard {
@@ -13,11 +14,9 @@ interface Guard {
   readonly hits: string[];
 }
 
-const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[?::1\]?)$/i;
-
 /** Loopback names are one host: the stand-in on 127.0.0.1 answers "localhost" as well. */
 function endpoint(host: string, port: number | string): string {
-  return `${LOOPBACK.test(host) ? 'loopback' : host.toLowerCase()}:${Number(port)}`;
+  return `${isLoopbackHost(host) ? 'loopback' : host.toLowerCase()}:${Number(port)}`;
 }
 
 function defaultEndpoints(): Set<string> {

@@ -1,5 +1,6 @@
 // The update download on a phone, loaded by `download` only there.
 import type { PluginListenerHandle } from '@capacitor/core';
+import type { AxiosInstance } from 'axios';
 import { md5 } from 'js-md5';
 import type { FileTransfer } from '../../../platform/file_transfer';
 import { getFileSystem } from '../../../platform/filesystem';
@@ -10,11 +11,16 @@ import { makeParams, type RequestEnvelope } from '../../../utils/net/dio_utils';
 import { REQUEST_TIMEOUT_MS } from '../../../utils/net/interceptors';
 import { ABSOLUTE_HTTP, type DownloadOptions, TransferFailure } from './download';
 
+/** The client of a download's own requests: addresses built as the browser's transfer builds them, its HEAD. */
+function downloadClient(timeout: number): AxiosInstance {
+  return createHttpClient({ baseURL: '', timeout, validateStatus: () => true });
+}
+
 /** The address with the envelope after its own query, encoded as the browser's transfer sends it. */
-function addressWithEnvelope(url: string, envelope: RequestEnvelope): string {
+function addressWithEnvelope(client: AxiosInstance, url: string, envelope: RequestEnvelope): string {
   const params = { content: envelope.content, packageName: envelope.packageName };
   try {
-    return new URL(createHttpClient({ baseURL: '' }).getUri({ url, params })).href;
+    return new URL(client.getUri({ url, params })).href;
   } catch (e) {
     throw new TransferFailure(errorMessage(e ?? ''));
   }
@@ -46,11 +52,9 @@ function redirectOf(address: string, data: TransferErrorData): RedirectStep | nu
  * client, which crosses schemes (Android's transfer does not, and saves a redirect's body as the
  * file). A HEAD asks for no body; where it fails, the download starts at `address` itself.
  */
-async function finalAddress(address: string, timeout: number): Promise<string> {
+async function finalAddress(client: AxiosInstance, address: string): Promise<string> {
   try {
-    const reply = await createHttpClient({ baseURL: '', timeout, validateStatus: () => true }).head(address, {
-      responseType: 'text',
-    });
+    const reply = await client.head(address, { responseType: 'text' });
     const final = (reply.request as { responseURL?: unknown } | undefined)?.responseURL;
     return typeof final === 'string' && ABSOLUTE_HTTP.test(final) ? final : address;
   } catch {
@@ -79,7 +83,8 @@ export async function downloadNatively(
   let started = false;
   try {
     if (!ABSOLUTE_HTTP.test(url)) throw new TransferFailure(`not an absolute http address: "${url}"`);
-    let address = await finalAddress(addressWithEnvelope(url, envelope), timeout);
+    const client = downloadClient(timeout);
+    let address = await finalAddress(client, addressWithEnvelope(client, url, envelope));
     listener = await transfer
       .addListener('progress', (p) => {
         if (p.type === 'download' && p.url === address) log(`${p.bytes} ${p.lengthComputable ? p.contentLength : -1}`);
