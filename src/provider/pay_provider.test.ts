@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { StandInBackend } from '../../dev/backend/server';
 import type { ScriptedReply } from '../../dev/backend/types';
-import { Answers, nextTurn } from '../../test/kit/manager_test_support';
+import { Answers, nextTurn, recordToasts } from '../../test/kit/manager_test_support';
 import { WECHAT_PAY_ORDER as WECHAT_ORDER } from '../../test/kit/pay_orders';
 import { recordPriceDialogs } from '../../test/kit/price_dialog_fake';
 import { FakeAlipaySdk, FakeWeChatSdk } from '../../test/kit/sdk_fakes';
@@ -172,6 +172,25 @@ describe('PayProvider.pay: taps while a payment runs', () => {
     expect(sdkRequests()).toBe(requests + 1);
     expect(answers.list).toEqual([]);
   });
+
+  it.each<[string, PayType, unknown, () => void]>([
+    ['WeChat does not send the request', 'WXPAY', WECHAT_ORDER, () => (wechat.nextPay = 'notSent')],
+    ['WeChat Pay rejects', 'WXPAY', WECHAT_ORDER, () => (wechat.nextPay = 'rejects')],
+    ['Alipay rejects', 'ALIPAY', ALIPAY_ORDER, () => (alipay.nextPayRejects = true)],
+  ])(
+    'an SDK call that fails to start (%s) is answered as not paid; a tap then pays again',
+    async (_, payType, data, fail) => {
+      const toasts = recordToasts();
+      fail();
+      const { sheet, answers, requests, settled } = await tapTwiceWhileOrdering(payType, { data });
+      expect(settled).toBe('done');
+      expect(await answers.wait(1)).toEqual([false]);
+      expect(toasts).toEqual(['支付失败']);
+      await sheet.pay();
+      expect(backend.calls(ORDER)).toHaveLength(2);
+      expect(sdkRequests()).toBe(requests + 2);
+    },
+  );
 
   it('without WeChat, whose payments are never answered, every tap makes its order', async () => {
     const installed = WeChatManager.isInstalled;

@@ -17,6 +17,8 @@ export class FakeWeChatSdk implements WeChatSdk {
   readonly authRequests: { scope: string; state: string }[] = [];
   readonly payRequests: WeChatPayRequest[] = [];
   readonly shares: WeChatShareWebPage[] = [];
+  /** How the next pay request ends: WeChat did not take it (false), or the plugin call rejects. */
+  nextPay?: 'notSent' | 'rejects';
   private readonly listeners = new Set<WeChatResponseListener>();
 
   async registerApi(appId: string, universalLink: string): Promise<boolean> {
@@ -35,7 +37,10 @@ export class FakeWeChatSdk implements WeChatSdk {
 
   async pay(request: WeChatPayRequest): Promise<boolean> {
     this.payRequests.push(request);
-    return true;
+    const ending = this.nextPay;
+    this.nextPay = undefined;
+    if (ending === 'rejects') throw new Error('WeChat Pay: the request could not be made');
+    return ending !== 'notSent';
   }
 
   async shareWebPage(share: WeChatShareWebPage): Promise<boolean> {
@@ -78,10 +83,15 @@ export class FakeWeChatSdk implements WeChatSdk {
 /** Tests: records every payment and sends whatever result the test asks for. */
 export class FakeAlipaySdk implements AlipaySdk {
   readonly payments: { orderInfo: string; showLoading: boolean }[] = [];
+  /** The next payment's plugin call rejects. */
+  nextPayRejects = false;
   private readonly listeners = new Set<AlipayResultListener>();
 
   async pay(orderInfo: string, options: { showLoading: boolean }): Promise<void> {
     this.payments.push({ orderInfo, ...options });
+    const rejects = this.nextPayRejects;
+    this.nextPayRejects = false;
+    if (rejects) throw new Error('Alipay: the payment could not be started');
   }
 
   onResult(listener: AlipayResultListener): () => void {

@@ -54,6 +54,31 @@ describe('AliManager', () => {
     expect([first, second]).toEqual([[], [true]]);
   });
 
+  it('answers a payment whose SDK call rejects once, as not paid, with "支付失败"', async () => {
+    const { sdk, manager, toasts } = setUp();
+    const answers = new Answers<boolean>();
+    sdk.nextPayRejects = true;
+    manager.payOrder('order', answers.add);
+    expect(await answers.wait(1)).toEqual([false]);
+    expect(toasts).toEqual(['支付失败']);
+    // A stray result afterwards reaches no callback.
+    sdk.sendResult({ resultStatus: '9000' });
+    expect(answers.list).toEqual([false]);
+  });
+
+  it('answers a rejected payment to its own callback, not to the one started after it', async () => {
+    const { sdk, manager } = setUp();
+    const first = new Answers<boolean>();
+    const second: boolean[] = [];
+    sdk.nextPayRejects = true;
+    manager.payOrder('a', first.add);
+    manager.payOrder('b', (ok) => second.push(ok));
+    expect(await first.wait(1)).toEqual([false]);
+    expect(second).toEqual([]);
+    sdk.sendResult({ resultStatus: '9000' });
+    expect([first.list, second]).toEqual([[false], [true]]);
+  });
+
   it('fails every payment in the browser, where there is no Alipay', async () => {
     const manager = new AliManager(new WebAlipaySdk());
     const answers = new Answers<boolean>();

@@ -4,6 +4,9 @@ import { showToast } from '../toast';
 
 export type AliPayCallback = (paid: boolean) => void;
 
+/** Toast of a payment whose SDK call failed before the SDK could answer. */
+const NOT_STARTED = '支付失败';
+
 /** The only status that counts as paid. */
 const PAID = 9000;
 
@@ -15,11 +18,22 @@ function statusOf(result: AlipayResult): number | null {
   return /^[+-]?\d+$/.test(text) ? Number(text) : null;
 }
 
+/** One `payOrder` call: answered at most once. */
+interface Payment {
+  callback?: AliPayCallback;
+  answered: boolean;
+}
+
 /** App payments through the Alipay SDK. `Global` makes the one instance. */
 export class AliManager {
   readonly alipay: AlipaySdk;
+  /** The latest `payOrder`: the SDK's results go to it. */
+  private payment?: Payment;
+
   /** The callback of the latest `payOrder` that has not been answered yet. */
-  callback?: AliPayCallback;
+  get callback(): AliPayCallback | undefined {
+    return this.payment && !this.payment.answered ? this.payment.callback : undefined;
+  }
 
   constructor(alipay: AlipaySdk = getAlipaySdk()) {
     this.alipay = alipay;
@@ -28,18 +42,33 @@ export class AliManager {
 
   /** Pays the order string exactly as the backend signed it; `callback` later gets whether it was paid. */
   payOrder(orderInfo: string, callback?: AliPayCallback): void {
-    this.callback = callback;
+    const payment: Payment = { callback, answered: false };
+    this.payment = payment;
     this.alipay.pay(orderInfo, { showLoading: true }).catch((e: unknown) => {
       logFailure('Alipay payment', e);
+      // The payment never started: answered as a failed one.
+      this._answer(payment, { memo: NOT_STARTED });
     });
   }
 
   private _listenPay(result: AlipayResult): void {
-    const paid = statusOf(result) === PAID;
-    showToast(paid ? '支付成功' : (result.memo ?? ''));
-    const callback = this.callback;
-    // Each payment is answered once; a later stray result reaches nobody.
-    this.callback = undefined;
-    callback?.(paid);
+    const payment = this.payment;
+    if (payment && !payment.answered) {
+      this._answer(payment, result);
+      return;
+    }
+    // A stray result, or one before any payment: its toast, and nobody to answer.
+    showToast(toastOf(result));
   }
+
+  private _answer(payment: Payment, result: AlipayResult): void {
+    if (payment.answered) return;
+    payment.answered = true;
+    showToast(toastOf(result));
+    payment.callback?.(statusOf(result) === PAID);
+  }
+}
+
+function toastOf(result: AlipayResult): string {
+  return statusOf(result) === PAID ? '支付成功' : (result.memo ?? '');
 }

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { loginChainTests } from '../../../test/kit/login_chain_kit';
-import { loginParams } from '../../../test/kit/manager_test_support';
+import { Answers, loginParams, nextTurn } from '../../../test/kit/manager_test_support';
 import { FakeWeChatSdk } from '../../../test/kit/sdk_fakes';
 import { captureLog } from '../../../test/kit/service_test_kit';
 import { configureSettings, settings } from '../../config/settings';
@@ -28,6 +28,7 @@ describe('initWechat', () => {
     expect(WeChatManager.isInstalled).toBe(false);
     expect(sdk.listenerCount).toBe(1);
     sdk.installed = true;
+    await WeChatManager.initWechat();
   });
 });
 
@@ -204,6 +205,39 @@ describe('callbacks of login, payment and share', () => {
     sdk.sendPay(errCode, errStr);
     expect(pays).toEqual([paid]);
     expect(run.toasts).toEqual([toast]);
+  });
+
+  it.each<[string, 'notSent' | 'rejects']>([
+    ['is not sent (the SDK answers false)', 'notSent'],
+    ['is rejected by the SDK', 'rejects'],
+  ])('a pay request that %s is answered once as not paid, with "支付失败"', async (_, ending) => {
+    const pays = new Answers<boolean>();
+    sdk.nextPay = ending;
+    WeChatManager.pay(order, pays.add);
+    expect(await pays.wait(1)).toEqual([false]);
+    expect(run.toasts).toEqual(['支付失败']);
+    // The next payment goes on as usual.
+    const next = new Answers<boolean>();
+    WeChatManager.pay(order, next.add);
+    sdk.sendPay(0);
+    expect(await next.wait(1)).toEqual([true]);
+    expect(pays.list).toEqual([false]);
+  });
+
+  it.each<[string, 'notSent' | 'rejects']>([
+    ['not sent', 'notSent'],
+    ['rejected', 'rejects'],
+  ])('without WeChat installed a request %s is not answered', async (_, ending) => {
+    const installed = WeChatManager.isInstalled;
+    WeChatManager.isInstalled = false;
+    onTestFinished(() => {
+      WeChatManager.isInstalled = installed;
+    });
+    const pays: boolean[] = [];
+    sdk.nextPay = ending;
+    WeChatManager.pay(order, (ok) => pays.push(ok));
+    await nextTurn();
+    expect([pays, run.toasts]).toEqual([[], []]);
   });
 
   it('shares a web page to the scene, without a thumbnail', () => {

@@ -4,7 +4,7 @@ import type { ShareModel } from '../../model/info/share_model';
 import { login } from '../../model/net/account_service';
 import { getWeChatUserInfo, getWechatToken } from '../../model/net/wechant_service';
 import { getWeChatSdk, type WeChatResponse, type WeChatSdk, weChatResponseText } from '../../platform/wechat_sdk';
-import { logFailure } from '../log';
+import { log, logFailure } from '../log';
 import { showToast } from '../toast';
 import { decodeObject, finishLogin, type JsonObject, logSdkFailure, textOf } from './manager_support';
 
@@ -75,7 +75,15 @@ export class WeChatManager {
       sign: orderText(order, 'sign'),
     };
     WeChatManager.payHandle = callback;
-    WeChatManager.wechat.pay(request).catch(logSdkFailure('WeChat Pay'));
+    WeChatManager.wechat.pay(request).then(
+      (sent) => {
+        if (!sent) WeChatManager._payNotStarted(callback, 'the request was not sent');
+      },
+      (e: unknown) => {
+        logFailure('WeChat Pay', e);
+        WeChatManager._payNotStarted(callback, 'the request failed');
+      },
+    );
   }
 
   /** Shares `model` to a chat (0) or Moments (1); `callback` later gets the answer's text form. */
@@ -107,10 +115,25 @@ export class WeChatManager {
     }
   }
 
-  private static _payFinished(errCode: number, errStr: string | null | undefined): void {
+  private static _payFinished(
+    errCode: number,
+    errStr: string | null | undefined,
+    handle: WeChatPayCallback | undefined = WeChatManager.payHandle,
+  ): void {
     const paid = errCode === 0;
     showToast(paid ? '支付成功' : errStr ? errStr : '支付失败');
-    WeChatManager.payHandle?.(paid);
+    handle?.(paid);
+  }
+
+  /**
+   * A payment that WeChat never received is answered as a failed one, to its own callback, so
+   * whoever waits for the answer is released. Without WeChat nothing would have answered anyway,
+   * and nothing does.
+   */
+  private static _payNotStarted(callback: WeChatPayCallback | undefined, why: string): void {
+    if (WeChatManager.isInstalled !== true) return;
+    log(`WeChat Pay: ${why}; answered as not paid`);
+    WeChatManager._payFinished(-1, null, callback);
   }
 
   private static _loginFailed(): void {
