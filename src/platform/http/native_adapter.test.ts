@@ -238,13 +238,29 @@ describe('redirects, followed as a browser follows them', () => {
     expect(calls.map((c) => c.headers?.Authorization)).toEqual(['Bearer t', 'Bearer t', undefined]);
   });
 
-  it.each<[string, Record<string, [number, string] | string>]>([
-    ['a loop', { [A]: [302, B], [B]: [302, A] }],
-    ['a location that is not http', { [A]: [302, 'ftp://files.example.com/list'] }],
-  ])('%s ends in a network error', async (_name, routes) => {
+  /** `hops` redirects from A, each to the next step of a CDN, alternating the scheme, then the reply. */
+  function chain(hops: number): Record<string, [number, string] | string> {
+    const step = (n: number) => (n === 0 ? A : `${n % 2 ? 'https' : 'http'}://cdn${n}.example.com/list`);
+    const routes: Record<string, [number, string] | string> = {};
+    for (let n = 0; n < hops; n++) routes[step(n)] = [n % 2 ? 301 : 302, step(n + 1)];
+    routes[step(hops)] = 'arrived';
+    return routes;
+  }
+
+  it.each([10, 20])('follows a chain of %i redirects', async (hops) => {
+    const calls = nativeRouting(chain(hops));
+    await expect(createHttpClient().get(A)).resolves.toMatchObject({ data: 'arrived' });
+    expect(calls).toHaveLength(hops + 1);
+  });
+
+  it.each<[string, Record<string, [number, string] | string>, number]>([
+    ['a loop', { [A]: [302, B], [B]: [302, A] }, 21],
+    ['a chain of 21 redirects', chain(21), 21],
+    ['a location that is not http', { [A]: [302, 'ftp://files.example.com/list'] }, 1],
+  ])('%s ends in a network error', async (_name, routes, sent) => {
     const calls = nativeRouting(routes);
     await expect(createHttpClient().get(A)).rejects.toMatchObject({ code: AxiosError.ERR_NETWORK });
-    expect(calls.length).toBeLessThanOrEqual(6);
+    expect(calls).toHaveLength(sent);
   });
 
   it('gives a 3xx without a location as the reply itself', async () => {

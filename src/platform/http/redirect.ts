@@ -6,8 +6,8 @@
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
-/** Hops after which a request ends in a network error. */
-export const MAX_REDIRECTS = 5;
+/** Hops after which a request ends in a network error: 20, as in browsers, HttpURLConnection and OkHttp. */
+export const MAX_REDIRECTS = 20;
 
 /** The request a redirect asks for. */
 export interface RedirectStep {
