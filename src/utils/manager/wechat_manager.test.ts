@@ -236,6 +236,8 @@ describe('callbacks of login, payment and share', () => {
     const pays: boolean[] = [];
     sdk.nextPay = ending;
     WeChatManager.pay(order, (ok) => pays.push(ok));
+    // What counts is the install known when the payment started.
+    WeChatManager.isInstalled = true;
     await nextTurn();
     expect([pays, run.toasts]).toEqual([[], []]);
   });

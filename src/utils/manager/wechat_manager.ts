@@ -75,13 +75,15 @@ export class WeChatManager {
       sign: orderText(order, 'sign'),
     };
     WeChatManager.payHandle = callback;
+    // Without WeChat nothing answers a payment, not even one that was never sent.
+    const answered = WeChatManager.isInstalled === true;
     WeChatManager.wechat.pay(request).then(
       (sent) => {
-        if (!sent) WeChatManager._payNotStarted(callback, 'the request was not sent');
+        if (!sent && answered) WeChatManager._payNotStarted(callback, 'the request was not sent');
       },
       (e: unknown) => {
         logFailure('WeChat Pay', e);
-        WeChatManager._payNotStarted(callback, 'the request failed');
+        if (answered) WeChatManager._payNotStarted(callback, 'the request failed');
       },
     );
   }
@@ -127,11 +129,9 @@ export class WeChatManager {
 
   /**
    * A payment that WeChat never received is answered as a failed one, to its own callback, so
-   * whoever waits for the answer is released. Without WeChat nothing would have answered anyway,
-   * and nothing does.
+   * whoever waits for the answer is released.
    */
   private static _payNotStarted(callback: WeChatPayCallback | undefined, why: string): void {
-    if (WeChatManager.isInstalled !== true) return;
     log(`WeChat Pay: ${why}; answered as not paid`);
     WeChatManager._payFinished(-1, null, callback);
   }
