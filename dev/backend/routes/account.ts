@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import users from '../data/users.json';
 import type { BackendReply, EnvelopeRoute } from '../types';
+import { chinaDateTime } from './china_time';
 import { atOwnAddress } from './public_files';
 
 interface Account {
@@ -90,7 +91,7 @@ function logIn(params: Record<string, unknown>): Account {
       openid,
       nickname: userType === -1 ? users.guest.nickname : `车主${id}`,
       shareCode: `QV${id.toString(36).toUpperCase()}`,
-      createTime: new Date().toISOString().slice(0, 19).replace('T', ' '),
+      createTime: chinaDateTime(),
       token: '',
     };
     accounts.set(id, account);

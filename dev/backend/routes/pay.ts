@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { settings } from '../../../src/config/settings';
 import goods from '../data/pay_goods.json';
 import type { BackendReply, EnvelopeRoute } from '../types';
+import { chinaDateTime, chinaStamp } from './china_time';
 
 type Goods = (typeof goods.singleGoods)[number];
 type InspectGoods = (typeof goods.inspectGoods)[number];
@@ -73,8 +74,7 @@ function allGoods(): Goods[] {
 let orderCount = 0;
 
 function orderSn(): string {
-  const now = new Date();
-  const stamp = now.toISOString().replace(/\D/g, '').slice(0, 14);
+  const stamp = chinaStamp();
   orderCount = (orderCount + 1) % 10000;
   return `QV${stamp}${String(orderCount).padStart(4, '0')}`;
 }
@@ -105,7 +105,7 @@ function alipayOrderString(sn: string, item: Goods): string {
     product_code: 'QUICK_MSECURITY_PAY',
     timeout_express: '30m',
   });
-  const timestamp = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+  const timestamp = chinaDateTime();
   const query = new URLSearchParams({
     app_id: goods.alipay.app_id,
     biz_content: bizContent,

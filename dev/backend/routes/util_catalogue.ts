@@ -4,11 +4,11 @@ import plateTypes from '../data/plate_types.json';
 import restrictions from '../data/restrictions.json';
 import weather from '../data/weather.json';
 import type { EnvelopeRoute } from '../types';
+import { chinaClock, chinaDate } from './china_time';
 import {
   checked,
   cities,
   cityParam,
-  formatDate,
   hashOf,
   integer,
   link,
@@ -145,8 +145,9 @@ const weatherForecast: EnvelopeRoute = {
     checked(() => {
       const node = cityParam(params);
       const name = shortName(placeOf(node).city.label);
-      const now = new Date();
-      const today = formatDate(now);
+      const at = Date.now();
+      const now = chinaClock(at);
+      const today = chinaDate(at);
       const known = weather.cities.find((c) => name.startsWith(c.name));
       const c = weather.conditions[hashOf(`${name}${today}`) % weather.conditions.length];
       const index = weather.index.map((i) => {
@@ -155,13 +156,13 @@ const weatherForecast: EnvelopeRoute = {
         return i;
       });
       return ok({
-        updatetime: `${today} ${String(now.getHours()).padStart(2, '0')}:00:00`,
+        updatetime: `${today} ${String(now.hour).padStart(2, '0')}:00:00`,
         date: today,
         templow: c.templow,
         temp: c.temp,
         temphigh: c.temphigh,
         img: c.img,
-        week: WEEKDAYS[now.getDay()],
+        week: WEEKDAYS[now.weekday],
         city: known?.name ?? name,
         cityid: known?.cityid ?? Math.floor(placeOf(node).city.id / 100),
         citycode: known?.citycode ?? null,
@@ -180,10 +181,10 @@ const trafficRestriction: EnvelopeRoute = {
     checked(() => {
       const node = cityParam(params);
       const name = shortName(placeOf(node).city.label);
-      const now = new Date();
-      const day = now.getDay();
+      const at = Date.now();
+      const day = chinaClock(at).weekday;
       const rule = restrictions.cities.find((c) => name.startsWith(c.name));
-      const base = { date: formatDate(now), week: WEEKDAYS[day] };
+      const base = { date: chinaDate(at), week: WEEKDAYS[day] };
       if (!rule) return ok({ ...base, summary: `${name}暂无尾号限行政策`, cityname: name });
       const number = (rule.numbers as Record<string, string | undefined>)[String(day)];
       return ok({

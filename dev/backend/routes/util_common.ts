@@ -1,6 +1,7 @@
 import { areaList } from '@vant/area-data';
 import plateTypes from '../data/plate_types.json';
 import type { BackendReply } from '../types';
+import { chinaDayStart, parseChinaDate } from './china_time';
 
 /** Helpers shared by the stand-in's vehicle, information and configuration routes. */
 
@@ -61,16 +62,13 @@ export function plate(params: Record<string, unknown>): { lsprefix: string; lsnu
   return { lsprefix, lsnum };
 }
 
-/** A date "yyyy-MM-dd" that exists and is not in the future. */
+/** A date "yyyy-MM-dd" that exists and is not later than today in China: the instant the day begins there. */
 export function pastDate(params: Record<string, unknown>, key: string): Date {
   const value = text(params, key, '必须是日期 "yyyy-MM-dd"');
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  const date = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
-  if (!m || !date || date.getMonth() !== Number(m[2]) - 1 || date.getDate() !== Number(m[3])) {
-    throw paramError(key, `必须是日期 "yyyy-MM-dd"，收到 "${value}"`);
-  }
-  if (date.getTime() > Date.now()) throw paramError(key, `不能晚于今天："${value}"`);
-  return date;
+  const start = parseChinaDate(value);
+  if (start === null) throw paramError(key, `必须是日期 "yyyy-MM-dd"，收到 "${value}"`);
+  if (start > chinaDayStart()) throw paramError(key, `不能晚于今天："${value}"`);
+  return new Date(start);
 }
 
 /** A small stable hash of a text (FNV-1a), for picking sample data by key. */
@@ -81,18 +79,6 @@ export function hashOf(value: string): number {
     h = Math.imul(h, 0x01000193) >>> 0;
   }
   return h;
-}
-
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-export function formatDate(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
-
-export function formatDateTime(d: Date): string {
-  return `${formatDate(d)} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
 export const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];

@@ -1,18 +1,8 @@
 import inspect from '../data/inspect.json';
 import plateTypes from '../data/plate_types.json';
 import type { EnvelopeRoute } from '../types';
-import {
-  checked,
-  formatDateTime,
-  ok,
-  ParamError,
-  paramError,
-  pastDate,
-  plate,
-  refuse,
-  text,
-  userIdOf,
-} from './util_common';
+import { chinaClock, chinaDateTime, chinaDayStart, chinaMidnight, DAY_MS } from './china_time';
+import { checked, ok, ParamError, paramError, pastDate, plate, refuse, text, userIdOf } from './util_common';
 import { spendTicket, ticketValid } from './util_tickets';
 
 interface Order {
@@ -33,27 +23,27 @@ function openOrder(userId: unknown, lsprefix: string, lsnum: string): boolean {
   return [...mine, ...inspect.orders].some((o) => o.status === 1 && o.lsprefix === lsprefix && o.lsnum === lsnum);
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 /**
  * Inspection status of a car registered on `registered`: 10 the exemption
  * sticker can be applied for, 20 an inspection is due, 11 and 21 an order for
  * them is running, 22 nothing is due yet, 0 unknown (no registration date).
+ * Days are days in China.
  */
-export function inspectStatus(registered: Date | null, running: boolean, today = new Date()): number {
+export function inspectStatus(registered: Date | null, running: boolean, today: Date | number = Date.now()): number {
   if (!registered) return 0;
-  const start = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+  const start = chinaDayStart(today);
+  const reg = chinaClock(registered);
   let n = 1;
-  let anniversary: Date;
+  let anniversary: number;
   for (;;) {
-    anniversary = new Date(registered.getFullYear() + n, registered.getMonth(), registered.getDate());
-    if (anniversary.getTime() >= start.getTime()) break;
+    anniversary = chinaMidnight(reg.year + n, reg.month, reg.day);
+    if (anniversary >= start) break;
     n++;
   }
   const exempt = n < inspect.rules.exemptYears;
   if (exempt && n % 2 === 1) return running ? 11 : 22;
   if (running) return exempt ? 11 : 21;
-  const daysLeft = (anniversary.getTime() - start.getTime()) / DAY_MS;
+  const daysLeft = (anniversary - start) / DAY_MS;
   if (daysLeft > inspect.rules.dueWithinDays) return 22;
   return exempt ? 10 : 20;
 }
@@ -144,7 +134,7 @@ const submitOrder: EnvelopeRoute = {
       spendTicket(ticket as string);
 
       const userId = userIdOf(params);
-      const order: Order = { createTime: formatDateTime(new Date()), orderSn, lsprefix, lsnum, userId, status: 1 };
+      const order: Order = { createTime: chinaDateTime(), orderSn, lsprefix, lsnum, userId, status: 1 };
       submitted.set(userId, [order, ...(submitted.get(userId) ?? [])]);
       return ok({ orderSn }, '订单提交成功');
     }),

@@ -1,10 +1,10 @@
 import valuation from '../data/valuation.json';
 import type { EnvelopeRoute } from '../types';
+import { chinaClock, chinaDate, DAY_MS } from './china_time';
 import { findModel, serialPicture } from './util_catalogue';
 import {
   checked,
   cityNode,
-  formatDate,
   integer,
   link,
   ok,
@@ -37,8 +37,6 @@ const spendSingleMark: EnvelopeRoute = {
       return ok(issueTicket(signalMark));
     }),
 };
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Share of the new-car price that a car of `years` and `mileage` (10,000 km) keeps. */
 function retained(years: number, mileage: number): number {
@@ -74,13 +72,13 @@ const carValuation: EnvelopeRoute = {
       if (!ticketValid(ticket, 'car_evaluation')) return refuse('支付凭证无效，请先购买车辆估值服务', '402');
       spendTicket(ticket as string);
 
-      const now = new Date();
-      const years = Math.max(0, (now.getTime() - registered.getTime()) / (365.25 * DAY_MS));
+      const now = Date.now();
+      const years = Math.max(0, (now - registered.getTime()) / (365.25 * DAY_MS));
       const mid = model.price * retained(years, mileage);
       const min = mid * valuation.range.low;
       const max = mid * valuation.range.high;
       const trend = Array.from({ length: valuation.trendYears }, (_, k) => ({
-        Year: String(now.getFullYear() + k),
+        Year: String(chinaClock(now).year + k),
         Price: price(model.price * retained(years + k, mileage + 1.5 * k)),
       }));
       return ok({
@@ -102,18 +100,18 @@ const carValuation: EnvelopeRoute = {
         TheNewCarPrice: price(model.price + model.price / 1.13 / 10),
         SerialId: String(serial.serialid),
         SerialName: serial.serialname,
-        LicenceDate: formatDate(registered),
+        LicenceDate: chinaDate(registered),
         Mileage: mileageText,
         CityName: city.label,
         MidPrice: price(mid),
         RangeEnds: price(max),
         CustomerPrice: price(mid * valuation.customerShare),
-        EvaluationDate: formatDate(now),
+        EvaluationDate: chinaDate(now),
         RangeMaxPrice: price(max),
         HelpMeBuyCarUrl: link(baseUrl, valuation.helpMeBuyCarUrl),
         Type: '1',
         Taxation: '0.10',
-        Expires: formatDate(new Date(now.getTime() + valuation.expiresDays * DAY_MS)),
+        Expires: chinaDate(now + valuation.expiresDays * DAY_MS),
         MaxPrice: price(max),
         NewCarPrice: price(model.price),
         TrendPriceByYear: trend,
