@@ -1,11 +1,16 @@
 // The Capacitor copy hooks of package.json. `npx cap copy` and `npx cap sync` (and `cap add` and
 // `cap run`, which sync) run them in the project root for each platform, with
 // CAPACITOR_PLATFORM_NAME, CAPACITOR_WEB_DIR and CAPACITOR_CONFIG in the environment:
-//   check (capacitor:copy:before): refuses a web build made with the stand-in's settings;
+//   check (capacitor:copy:before): refuses a web build not made with a store's settings, and
+//     removes the platform's web assets of the last copy;
 //   place (capacitor:copy:after): puts the native files of native/ into the platform's project.
-import { copyFileSync, existsSync, mkdirSync, readFileSync, realpathSync } from 'node:fs';
+// `package [cap sync arguments]` (npm run package) runs the check, then `npx cap sync` only when
+// it passes, and exits with the status of either.
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, realpathSync, rmSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import capacitorProject from '../capacitor.config';
 import { BUILD_RECORD, type BuildRecord } from './build_record';
 
 /** Set to 1 to package a build made against a stand-in on purpose, for an emulator or a device. */
@@ -41,27 +46,79 @@ function readRecord(file: string): BuildRecord | null {
   try {
     const record = JSON.parse(readFileSync(file, 'utf8')) as Partial<BuildRecord>;
     const names = (v: unknown) => Array.isArray(v) && v.every((n) => typeof n === 'string');
-    return names(record.given) && names(record.loopback) ? (record as BuildRecord) : null;
+    const lists = [record.given, record.loopback, record.privateNetwork, record.noScheme];
+    const entry = record.entry === null || typeof record.entry === 'string';
+    return lists.every(names) && entry ? (record as BuildRecord) : null;
   } catch {
     return null;
   }
 }
 
+/** The scripts `html` loads, by their addresses without query or fragment. */
+function scriptSources(html: string): string[] {
+  return [...html.matchAll(/<script\b[^>]*?\ssrc\s*=\s*["']([^"']+)["']/gi)].map(([, src]) =>
+    src.replace(/[?#].*$/, ''),
+  );
+}
+
+/** Whether the index.html of `webDir` loads `entry`, a file of the output (under any base). */
+function loadsEntry(webDir: string, entry: string | null): boolean {
+  const index = join(webDir, 'index.html');
+  if (entry === null || !existsSync(index)) return false;
+  return scriptSources(readFileSync(index, 'utf8')).some((src) => src === entry || src.endsWith(`/${entry}`));
+}
+
+interface Fault {
+  /** Why the build is refused, and what to set or do. */
+  text: string;
+  /** The part of it that STAND_IN_OVERRIDE does not let through, said in full; null when none. */
+  lasting: string | null;
+}
+
 /** What is wrong with the build of `webDir` for a store, by its build record: null when nothing. */
-function fault(webDir: string, shown: string): string | null {
+function fault(webDir: string, shown: string): Fault | null {
   const file = join(webDir, BUILD_RECORD);
   const record = existsSync(file) ? readRecord(file) : null;
   if (record === null) {
     const what = existsSync(file) ? 'an unreadable build record' : 'no build record';
-    return (
-      `${shown} has ${what} (${BUILD_RECORD}), so how it was built is unknown: build it with ` +
-      `npm run build and ${REQUIRED_SETTINGS.join(', ')} set`
-    );
+    return {
+      text:
+        `${shown} has ${what} (${BUILD_RECORD}), so how it was built is unknown: build it with ` +
+        `npm run build and ${REQUIRED_SETTINGS.join(', ')} set`,
+      lasting: null,
+    };
   }
-  const unset = REQUIRED_SETTINGS.filter((name) => !record.given.includes(name));
-  if (unset.length === 0 && record.loopback.length === 0) return null;
-  const names = [...unset, ...record.loopback.map((name) => `${name} (now on loopback)`)];
-  return `${shown} was built with the stand-in's settings: set ${names.join(', ')} and run npm run build again`;
+  if (!loadsEntry(webDir, record.entry)) {
+    return {
+      text:
+        `${shown}index.html does not load ${record.entry ?? 'the entry'} of its build record ` +
+        `(${BUILD_RECORD}), which is then another build's: run npm run build again`,
+      lasting: null,
+    };
+  }
+  const notes = new Map<string, string>();
+  for (const name of REQUIRED_SETTINGS) if (!record.given.includes(name)) notes.set(name, '');
+  const note = (names: string[], text: string) => {
+    for (const name of names) notes.set(name, ` (${text})`);
+  };
+  note(record.loopback, 'now on loopback');
+  note(record.privateNetwork, 'now in a private network');
+  note(record.noScheme, 'now no http:// or https:// address');
+  if (notes.size === 0) return null;
+  // The required settings in their order, then the others by name.
+  const rank = (name: string) =>
+    REQUIRED_SETTINGS.includes(name) ? REQUIRED_SETTINGS.indexOf(name) : REQUIRED_SETTINGS.length;
+  const names = [...notes.keys()].sort((a, b) => rank(a) - rank(b) || a.localeCompare(b));
+  const set = names.map((name) => `${name}${notes.get(name)}`).join(', ');
+  const text = `${shown} was not built with a store's settings: set ${set} and run npm run build again`;
+  if (record.noScheme.length === 0) return { text, lasting: null };
+  // Without its scheme an address works on no device: the web view reads it as a path of the
+  // app's own page, the native HTTP as no address at all.
+  const noDevice = `an address without http:// or https:// works on no device, ${STAND_IN_OVERRIDE}=1 or not`;
+  return {
+    text: `${text}; ${noDevice}`,
+    lasting: `${shown} was built with ${record.noScheme.join(', ')} not an http:// or https:// address: set it to one and run npm run build again; ${noDevice}`,
+  };
 }
 
 /** The packaging check of the web build in `webDir`, with `env` the hook's environment. */
@@ -70,12 +127,14 @@ export function checkBuild(webDir: string, env: NodeJS.ProcessEnv): CheckResult 
   const found = fault(webDir, shown);
   if (found === null) return { ok: true, line: null };
   if (env[STAND_IN_OVERRIDE] === '1') {
+    if (found.lasting !== null) return { ok: false, line: `Refusing to package: ${found.lasting}` };
     return {
       ok: true,
       line: `Packaging ${shown} as it is (${STAND_IN_OVERRIDE}=1), though it is no store build: for an emulator or a test device only`,
     };
   }
-  return { ok: false, line: `Refusing to package: ${found}; or set ${STAND_IN_OVERRIDE}=1 to package it as it is` };
+  const or = found.lasting === null ? `; or set ${STAND_IN_OVERRIDE}=1 to package it as it is` : '';
+  return { ok: false, line: `Refusing to package: ${found.text}${or}` };
 }
 
 const NATIVE = fileURLToPath(new URL('../native/', import.meta.url));
@@ -131,11 +190,7 @@ const PLATFORMS: Record<string, NativePlatform> = {
  * Copies the native files of `platform` into its project under `root` (its folder as
  * `capConfig` names it); answers what the project still lacks, or null.
  */
-export function placeNativeFiles(
-  platform: string,
-  root: string,
-  capConfig: Record<string, { path?: string } | undefined>,
-): string | null {
+export function placeNativeFiles(platform: string, root: string, capConfig: CapConfig): string | null {
   const native = PLATFORMS[platform];
   const projectDir = resolve(root, capConfig[platform]?.path ?? platform);
   if (!native || !existsSync(projectDir)) return null;
@@ -147,7 +202,34 @@ export function placeNativeFiles(
   return native.missing(projectDir);
 }
 
-function capacitorConfig(env: NodeJS.ProcessEnv): Record<string, { path?: string } | undefined> {
+type CapConfig = Record<string, { path?: string } | undefined>;
+
+/**
+ * Where `npx cap copy` puts the web build in the project of `platform` (as the Capacitor CLI's
+ * config.js finds it); null for a platform without one.
+ */
+export function webAssetsDir(platform: string, root: string, capConfig: CapConfig): string | null {
+  const projectDir = resolve(root, capConfig[platform]?.path ?? platform);
+  if (platform === 'android') return join(projectDir, 'app/src/main/assets/public');
+  if (platform !== 'ios') return null;
+  // Projects from before Capacitor 3 keep it beside App/App, as their Xcode project says.
+  const project = fileText(join(projectDir, 'App/App.xcodeproj/project.pbxproj'));
+  const oldPlace = project.match(/path\s=\spublic[\s\S]+?sourceTree\s=\s([^;]+)/)?.[1] === 'SOURCE_ROOT';
+  return join(projectDir, oldPlace ? 'App/public' : 'App/App/public');
+}
+
+/**
+ * Removes the web build of the last copy from the project of `platform`, so that a native build
+ * fails instead of shipping it; answers the folder removed, or null.
+ */
+export function removeWebAssets(platform: string, root: string, capConfig: CapConfig): string | null {
+  const dir = webAssetsDir(platform, root, capConfig);
+  if (dir === null || !existsSync(dir)) return null;
+  rmSync(dir, { recursive: true, force: true });
+  return `${relative(process.cwd(), dir)}/`;
+}
+
+function capacitorConfig(env: NodeJS.ProcessEnv): CapConfig {
   try {
     return JSON.parse(env.CAPACITOR_CONFIG ?? '{}');
   } catch {
@@ -155,23 +237,62 @@ function capacitorConfig(env: NodeJS.ProcessEnv): Record<string, { path?: string
   }
 }
 
-function main(command: string | undefined, env: NodeJS.ProcessEnv): number {
+/** Prints a refusal in one line, with the web builds removed from `platforms` for it. */
+function refuse(line: string, platforms: string[], root: string, capConfig: CapConfig): void {
+  const removed = platforms.map((platform) => removeWebAssets(platform, root, capConfig)).filter((dir) => dir !== null);
+  const tail =
+    removed.length > 0 ? ` (removed ${removed.join(' and ')}, so that no native build ships the last copy)` : '';
+  console.error(`${line}${tail}`);
+}
+
+/** Runs the Capacitor CLI with `args`; answers its exit status. */
+function runCapacitor(args: string[]): number {
+  const run = spawnSync('npx', ['cap', ...args], { stdio: 'inherit', shell: process.platform === 'win32' });
+  return run.status ?? 1;
+}
+
+/**
+ * Runs `command` (check, place, or package with the arguments of `cap sync`) in the environment
+ * `env`; answers the exit status. `capacitor` runs the Capacitor CLI.
+ */
+export function main(
+  command: string | undefined,
+  env: NodeJS.ProcessEnv,
+  args: string[] = [],
+  capacitor: (args: string[]) => number = runCapacitor,
+): number {
   const root = env.CAPACITOR_ROOT_DIR ?? process.cwd();
   if (command === 'check') {
     const result = checkBuild(env.CAPACITOR_WEB_DIR ?? resolve(root, 'dist'), env);
-    if (result.line) (result.ok ? console.warn : console.error)(result.line);
-    return result.ok ? 0 : 1;
+    if (result.ok) {
+      if (result.line) console.warn(result.line);
+      return 0;
+    }
+    refuse(result.line ?? '', [env.CAPACITOR_PLATFORM_NAME ?? ''], root, capacitorConfig(env));
+    return 1;
   }
   if (command === 'place') {
     const missing = placeNativeFiles(env.CAPACITOR_PLATFORM_NAME ?? '', root, capacitorConfig(env));
     if (missing) console.warn(missing);
     return 0;
   }
-  console.error('usage: tsx dev/packaging.ts check|place');
+  if (command === 'package') {
+    // `cap sync` goes on after a refused copy and exits 0: the check decides first.
+    const result = checkBuild(resolve(root, capacitorProject.webDir ?? 'www'), env);
+    if (!result.ok) {
+      const platform = args.find((arg) => !arg.startsWith('-'));
+      const { android, ios } = capacitorProject;
+      refuse(result.line ?? '', platform ? [platform] : ['android', 'ios'], root, { android, ios });
+      return 1;
+    }
+    if (result.line) console.warn(result.line);
+    return capacitor(['sync', ...args]);
+  }
+  console.error('usage: tsx dev/packaging.ts check|place|package [cap sync arguments]');
   return 2;
 }
 
 // Run as a script (its path may come through a link), not imported by the tests.
 if (process.argv[1] && realpathSync(process.argv[1]) === realpathSync(fileURLToPath(import.meta.url))) {
-  process.exitCode = main(process.argv[2], process.env);
+  process.exitCode = main(process.argv[2], process.env, process.argv.slice(3));
 }

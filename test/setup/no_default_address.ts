@@ -1,10 +1,12 @@
 // No unit test reaches an address the settings give by default (the developer's own stand-in on
 // 127.0.0.1:8080, or what .env.local names): tests start servers of their own or install fakes.
 // A connection to such an address is refused here, as if nothing listened there, and fails the
-// test that was running when it was made (after the last test, the file).
+// test that was running when it was made (after the last test, the file). Hosts are compared in
+// one spelling (`normalHost`: 2130706433 and ::ffff:127.0.0.1 are 127.0.0.1). Only this process's
+// `node:net` is guarded: a child process or a worker thread a test starts connects unguarded.
 import net from 'node:net';
 import { afterAll, afterEach } from 'vitest';
-import { isLoopbackHost } from '../../dev/build_record';
+import { isLoopbackHost, normalHost } from '../../dev/build_record';
 import { loadSettings } from '../../src/config/settings';
 
 interface Guard {
@@ -16,7 +18,7 @@ interface Guard {
 
 /** Loopback names are one host: the stand-in on 127.0.0.1 answers "localhost" as well. */
 function endpoint(host: string, port: number | string): string {
-  return `${isLoopbackHost(host) ? 'loopback' : host.toLowerCase()}:${Number(port)}`;
+  return `${isLoopbackHost(host) ? 'loopback' : normalHost(host)}:${Number(port)}`;
 }
 
 function defaultEndpoints(): Set<string> {
