@@ -5,8 +5,10 @@ export type { DownloadFileOptions, DownloadFileResult, ProgressStatus } from '@c
 
 /**
  * Downloads written to their file by the native side: only the options, the result and small
- * progress events cross the bridge, never the body. A rejection carries the plugin's error
- * details (`code`, and `data` with `httpStatus` and `headers` for an HTTP error status).
+ * progress events (sent only for `progress: true`) cross the bridge, never the body. A rejection
+ * carries the plugin's error details (`code`, and `data` with `httpStatus` and `headers` for an
+ * HTTP error status). With redirects enabled no 3xx comes back: iOS follows every redirect; Android
+ * follows them within one scheme and saves any other reply below 400 as the file, a success.
  */
 export interface FileTransfer {
   downloadFile(options: DownloadFileOptions): Promise<DownloadFileResult>;

@@ -1,4 +1,6 @@
+import type { CameraPlugin } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { log } from '../utils/log';
 
 /** Device permissions the app asks for. */
@@ -14,7 +16,7 @@ export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'res
 export type PermissionAnswers = Partial<Record<AppPermission, PermissionStatus>>;
 
 export interface Permissions {
-  /** Asks for every permission of `list` (one system prompt where the platform groups them). */
+  /** Asks for every permission of `list`, in its order. */
   request(list: readonly AppPermission[]): Promise<PermissionAnswers>;
   /** The current answer, without asking. */
   status(permission: AppPermission): Promise<PermissionStatus>;
@@ -99,23 +101,47 @@ function fromNativeState(state: NativeState): PermissionStatus {
   return 'denied';
 }
 
-const nativeName = { camera: 'camera', storage: 'photos' } as const;
+/** The permission calls of the plugins that declare each permission, or stand-ins with their shape. */
+export interface PermissionPlugins {
+  camera: () => Promise<{ Camera: Pick<CameraPlugin, 'checkPermissions' | 'requestPermissions'> }>;
+  filesystem: () => Promise<{ Filesystem: Pick<FilesystemPlugin, 'checkPermissions' | 'requestPermissions'> }>;
+}
 
-/** Phones: the camera and photo-library permissions of @capacitor/camera. */
-export const capacitorPermissions: Permissions = {
-  async request(list) {
-    const { Camera } = await import('@capacitor/camera');
-    const states = await Camera.requestPermissions({ permissions: list.map((p) => nativeName[p]) });
-    const answers: PermissionAnswers = {};
-    for (const p of list) answers[p] = fromNativeState(states[nativeName[p]]);
-    return answers;
+/**
+ * Phones: the camera through @capacitor/camera; storage as "publicStorage" of @capacitor/filesystem
+ * (READ and WRITE_EXTERNAL_STORAGE, which it and @capacitor/file-transfer need up to Android 10; both
+ * answer granted from Android 11 on and on iOS). Each plugin shows its own prompt. `plugins` gives
+ * the plugins, themselves by default.
+ */
+export function nativePermissions(
+  plugins: PermissionPlugins = {
+    camera: () => import('@capacitor/camera'),
+    filesystem: () => import('@capacitor/filesystem'),
   },
-  async status(permission) {
-    const { Camera } = await import('@capacitor/camera');
-    const states = await Camera.checkPermissions();
-    return fromNativeState(states[nativeName[permission]]);
-  },
-};
+): Permissions {
+  async function ask(permission: AppPermission, request: boolean): Promise<PermissionStatus> {
+    if (permission === 'storage') {
+      const { Filesystem } = await plugins.filesystem();
+      const states = request ? await Filesystem.requestPermissions() : await Filesystem.checkPermissions();
+      return fromNativeState(states.publicStorage);
+    }
+    const { Camera } = await plugins.camera();
+    const states = request
+      ? await Camera.requestPermissions({ permissions: ['camera'] })
+      : await Camera.checkPermissions();
+    return fromNativeState(states.camera);
+  }
+  return {
+    async request(list) {
+      const answers: PermissionAnswers = {};
+      for (const p of list) answers[p] = await ask(p, true);
+      return answers;
+    },
+    status: (permission) => ask(permission, false),
+  };
+}
+
+export const capacitorPermissions: Permissions = nativePermissions();
 
 let installed: Permissions | undefined;
 

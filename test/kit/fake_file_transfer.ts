@@ -1,12 +1,20 @@
-// Node only: @capacitor/file-transfer's download as its Android side runs it, over real HTTP. The
-// body is streamed into the file (which a failure leaves as far as it got), progress events go out
-// at most every 100 ms (the first and the last always), connecting and each wait for more bytes
-// have their own time-outs, an error status is rejected with its status, headers and body, and
-// redirects are followed natively only within one scheme, as HttpURLConnection does. A 3xx that is
-// not followed is rejected like an error status unless `unfollowedRedirect` says otherwise.
+// Node only: @capacitor/file-transfer's download as one of its native sides runs it, over real HTTP:
+// Android's (ionfiletransfer-android on HttpURLConnection, the default) or iOS's (IONFileTransferLib on
+// URLSession). Both stream the body into the file and send progress events only for a call that asks
+// with `progress: true`, at most every 100 ms (the first and the last always). Listeners of any other
+// event are kept and never called, as Capacitor keeps them. A rejection carries `code`, `message` and
+// `data` as the plugin sends them.
+// - Android: redirects are followed natively within one scheme only, up to 20 follow-ups. Any other
+//   reply below 400 (a 3xx not followed, a 304) is saved as the file and the download succeeds:
+//   HttpURLConnection has an error stream only from 400 on. The file is written in place, so a
+//   failure leaves it as far as it got. Connecting and each wait for more bytes have their own
+//   time-outs. Below Android 11 the transfer asks for the storage permission first.
+// - iOS: URLSession follows every redirect, across schemes too; any other reply outside 2xx is an
+//   HTTP error. The body goes to a file of its own, moved over the target only on success. One
+//   time-out, in whole seconds, bounds each wait.
 import { createWriteStream } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
-import http, { type IncomingMessage, STATUS_CODES } from 'node:http';
+import { mkdir, rename, unlink } from 'node:fs/promises';
+import http, { type IncomingMessage } from 'node:http';
 import https from 'node:https';
 import { dirname, isAbsolute } from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -14,18 +22,17 @@ import { fileURLToPath } from 'node:url';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { DownloadFileOptions, FileTransfer, ProgressStatus } from '../../src/platform/file_transfer';
 import { type BridgeMeter, bridgeMeter } from './fake_bridge';
+import { type FakeStoragePermission, fakeStoragePermission } from './fake_filesystem_plugin';
 import { followedByAndroid } from './fake_native_http';
 
 export interface FakeFileTransferOptions {
   bridge?: BridgeMeter;
   /** Certificate trusted for https (the test servers'). */
   ca?: string;
-  /**
-   * What becomes of a 3xx that is not followed natively: 'reject' hands it back as an HTTP error
-   * with its status and headers (as iOS does); 'save' saves its body as the file and succeeds, as
-   * ionfiletransfer-android does (HttpURLConnection has an error stream only from 400 on).
-   */
-  unfollowedRedirect?: 'reject' | 'save';
+  /** Whose native side it plays: 'android' unless given. */
+  platform?: 'android' | 'ios';
+  /** Android: the storage permission it asks for below Android 11; granted on Android 14 unless given. */
+  storage?: FakeStoragePermission;
   /** Shortest time between two progress events. */
   progressIntervalMs?: number;
 }
@@ -36,16 +43,13 @@ export interface FakeFileTransfer {
   calls: DownloadFileOptions[];
   /** Every request sent, natively followed redirects included. */
   requests: string[];
-  /** Progress listeners added and not yet removed. */
+  /** Listeners added and not yet removed. */
   listenerCount(): number;
 }
 
-/** Statuses HttpURLConnection treats as redirects; it gives up after 20 follow-ups. */
-const REDIRECTS = new Set([300, 301, 302, 303, 307, 308]);
-const MAX_FOLLOW_UPS = 20;
 const DEFAULT_TIMEOUT_MS = 60000;
 
-/** A failure of the native side before it crosses the bridge. */
+/** A failure of the native side before it crosses the bridge: the number of its code, its message and data. */
 class NativeFailure extends Error {
   constructor(
     readonly number: number,
@@ -56,10 +60,90 @@ class NativeFailure extends Error {
   }
 }
 
-const invalidParameters = () => new NativeFailure(4, "The method's input parameters aren't valid.");
-const connectionError = () => new NativeFailure(8, 'Failed to connect to server.');
-const generic = (cause: string) =>
-  new NativeFailure(11, `The operation failed with an error - ${cause}`, { exception: cause });
+/** How each side ends a download, as its plugin reports it. */
+interface Side {
+  /** Whether a reply of `status` with a Location leading to `next` is followed natively. */
+  follows(status: number, from: URL, next: URL): boolean;
+  maxFollowUps: number;
+  /** Whether a reply of `status` that is not followed is saved as the file. */
+  saves(status: number): boolean;
+  /** Waits before and after the connection is made. */
+  timeouts(call: DownloadFileOptions): { connect: number; read: number };
+  timedOut(): NativeFailure;
+  refused(): NativeFailure;
+  broken(): NativeFailure;
+  tooManyRedirects(): NativeFailure;
+  httpError(status: number, body: string, headers: Record<string, string>): NativeFailure;
+  /** `data` names the call's address and path. */
+  namesCall: boolean;
+  /** The body is written to the target as it comes (else moved there once complete). */
+  writesInPlace: boolean;
+  /** What progress events say of the length, given the announced one (-1 for none). */
+  lengthComputable(announced: number): boolean;
+}
+
+const httpError = (status: number, body: string, headers: Record<string, string>) => {
+  const message = `HTTP error: ${status}`;
+  return new NativeFailure(10, message, { httpStatus: status, body, headers, exception: message });
+};
+
+/** ionfiletransfer-android: the IOException of a broken body, or of too many follow-ups, is a TransferError. */
+const androidTransferError = () =>
+  new NativeFailure(11, 'The operation failed with an error - Error during file transfer', {
+    exception: 'Error during file transfer',
+  });
+
+const android: Side = {
+  follows: (status, from, next) => followedByAndroid(status, 'GET', from, next),
+  maxFollowUps: 20,
+  saves: (status) => status < 400,
+  timeouts: (call) => ({
+    connect: call.connectTimeout ?? DEFAULT_TIMEOUT_MS,
+    read: call.readTimeout ?? DEFAULT_TIMEOUT_MS,
+  }),
+  // A SocketTimeoutException, like a ConnectException, is a ConnectionError.
+  timedOut: () => new NativeFailure(8, 'Failed to connect to server.'),
+  refused: () => new NativeFailure(8, 'Failed to connect to server.'),
+  broken: androidTransferError,
+  tooManyRedirects: androidTransferError,
+  httpError,
+  namesCall: true,
+  writesInPlace: true,
+  lengthComputable: (announced) => announced > 0,
+};
+
+const iosTransferError = (cause: string) =>
+  new NativeFailure(11, 'The operation failed with an error.', { exception: cause });
+
+const ios: Side = {
+  follows: (status, _from, next) =>
+    [301, 302, 303, 307, 308].includes(status) && (next.protocol === 'http:' || next.protocol === 'https:'),
+  maxFollowUps: 16,
+  saves: (status) => status >= 200 && status < 300,
+  timeouts(call) {
+    // The plugin divides the milliseconds into whole seconds for URLRequest.timeoutInterval.
+    const seconds = Math.floor((call.connectTimeout ?? call.readTimeout ?? DEFAULT_TIMEOUT_MS) / 1000);
+    if (seconds < 1) throw new Error('the fake does not know what iOS does with a time-out under a second');
+    return { connect: seconds * 1000, read: seconds * 1000 };
+  },
+  // URLError.timedOut is a connectionError; other URLErrors are transfer errors.
+  timedOut: () => new NativeFailure(8, 'Failed to connect to server.'),
+  refused: () => iosTransferError('Could not connect to the server.'),
+  broken: () => iosTransferError('The network connection was lost.'),
+  tooManyRedirects: () => iosTransferError('too many HTTP redirects'),
+  httpError: (status, body, headers) =>
+    status === 304
+      ? new NativeFailure(
+          9,
+          'The server responded with HTTP 304 – Not Modified. If you want to avoid this, check your headers related to HTTP caching.',
+          { httpStatus: 304 },
+        )
+      : httpError(status, body, headers),
+  namesCall: false,
+  writesInPlace: false,
+  // URLSession's expected length is -1 while unknown; the plugin reports it as computable anyway.
+  lengthComputable: () => true,
+};
 
 /** The reply's headers in the server's spelling, the first value of each. */
 function headersOf(res: IncomingMessage): Record<string, string> {
@@ -77,6 +161,8 @@ async function textOf(res: IncomingMessage): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
+const invalidParameters = () => new NativeFailure(4, "The method's input parameters aren't valid.");
+
 /** The file a download path names: an absolute path or a file:// address. */
 function filePath(path: string | undefined): string {
   if (!path) throw invalidParameters();
@@ -87,21 +173,25 @@ function filePath(path: string | undefined): string {
 
 export function fakeFileTransfer(options: FakeFileTransferOptions = {}): FakeFileTransfer {
   const bridge = options.bridge ?? bridgeMeter();
+  const side = options.platform === 'ios' ? ios : android;
+  const storage = options.storage ?? fakeStoragePermission();
   const interval = options.progressIntervalMs ?? 100;
-  const listeners = new Set<(progress: ProgressStatus) => void>();
+  const listeners = new Map<string, Set<(event: ProgressStatus) => void>>();
   const calls: DownloadFileOptions[] = [];
   const requests: string[] = [];
   let lastProgress = 0;
+  let saved = 0;
 
-  function notify(status: ProgressStatus, force = false) {
+  function notify(call: DownloadFileOptions, status: ProgressStatus, force = false) {
+    if (!call.progress) return;
     const now = Date.now();
     if (!force && now - lastProgress < interval) return;
     lastProgress = now;
-    for (const listener of listeners) listener(bridge.cross(status));
+    for (const listener of listeners.get('progress') ?? []) listener(bridge.cross(status));
   }
 
   /** One GET; settles with the reply's head. A time-out or a broken connection destroys it. */
-  function send(url: URL, connectTimeout: number, readTimeout: number) {
+  function send(url: URL, timeouts: { connect: number; read: number }) {
     return new Promise<{ res: IncomingMessage; failure: () => NativeFailure }>((resolve, reject) => {
       requests.push(url.href);
       let timedOut = false;
@@ -109,12 +199,13 @@ export function fakeFileTransfer(options: FakeFileTransferOptions = {}): FakeFil
       const client = url.protocol === 'https:' ? https : http;
       const req = client.request(url, { method: 'GET', agent: false, ca: options.ca });
       const failure = () => {
-        if (timedOut) return generic(answered ? 'Read timed out' : 'Connect timed out');
-        return answered ? generic('unexpected end of stream') : connectionError();
+        if (timedOut) return side.timedOut();
+        return answered ? side.broken() : side.refused();
       };
       req.on('socket', (socket) => {
-        socket.setTimeout(connectTimeout);
-        socket.once(url.protocol === 'https:' ? 'secureConnect' : 'connect', () => socket.setTimeout(readTimeout));
+        // An idle time-out: it starts again whenever bytes arrive.
+        socket.setTimeout(timeouts.connect);
+        socket.once(url.protocol === 'https:' ? 'secureConnect' : 'connect', () => socket.setTimeout(timeouts.read));
         socket.on('timeout', () => {
           timedOut = true;
           req.destroy();
@@ -133,9 +224,10 @@ export function fakeFileTransfer(options: FakeFileTransferOptions = {}): FakeFil
     });
   }
 
-  async function save(res: IncomingMessage, file: string, url: string, failure: () => NativeFailure): Promise<void> {
+  async function save(call: DownloadFileOptions, res: IncomingMessage, file: string, failure: () => NativeFailure) {
     const announced = Number(res.headers['content-length'] ?? -1);
-    const lengthComputable = announced > 0;
+    const lengthComputable = side.lengthComputable(announced);
+    const target = side.writesInPlace ? file : `${file}.fake-download-${++saved}`;
     let bytes = 0;
     try {
       await mkdir(dirname(file), { recursive: true });
@@ -144,22 +236,27 @@ export function fakeFileTransfer(options: FakeFileTransferOptions = {}): FakeFil
         async function* (source: AsyncIterable<Buffer>) {
           for await (const chunk of source) {
             bytes += chunk.length;
-            notify({ type: 'download', url, bytes, contentLength: announced, lengthComputable });
+            notify(call, { type: 'download', url: call.url, bytes, contentLength: announced, lengthComputable });
             yield chunk;
           }
         },
-        createWriteStream(file),
+        createWriteStream(target),
       );
+      // A body shorter than announced ends without an error on some stacks: both native ones fail it.
+      if (announced >= 0 && bytes !== announced) throw new Error('short body');
     } catch {
+      if (target !== file) await unlink(target).catch(() => undefined);
       throw failure();
     }
-    // A body shorter than announced ends without an error on some stacks: HttpURLConnection fails it.
-    if (lengthComputable && bytes !== announced) throw generic('unexpected end of stream');
-    notify({ type: 'download', url, bytes, contentLength: bytes, lengthComputable: true }, true);
+    if (target !== file) await rename(target, file);
+    notify(call, { type: 'download', url: call.url, bytes, contentLength: bytes, lengthComputable: true }, true);
   }
 
   async function download(call: DownloadFileOptions): Promise<{ path: string }> {
-    if (!call.url) throw new NativeFailure(5, 'URL to connect to is either null or empty.');
+    if (!call.url || !call.path) throw invalidParameters();
+    if (side === android && !storage.granted() && storage.request() !== 'granted') {
+      throw new NativeFailure(6, 'Unable to perform operation, user denied permission request.');
+    }
     let url: URL;
     try {
       url = new URL(call.url);
@@ -169,38 +266,27 @@ export function fakeFileTransfer(options: FakeFileTransferOptions = {}): FakeFil
     }
     const file = filePath(call.path);
     if (call.params && Object.keys(call.params).length > 0) {
-      // ionfiletransfer-android opens a second connection for them, without time-outs or redirect setting.
+      // ionfiletransfer-android builds them into the address its own way.
       throw new Error('the fake takes no params: put them in the address');
     }
-    const connectTimeout = call.connectTimeout ?? DEFAULT_TIMEOUT_MS;
-    const readTimeout = call.readTimeout ?? DEFAULT_TIMEOUT_MS;
+    const timeouts = side.timeouts(call);
     for (let followUps = 0; ; followUps++) {
-      const { res, failure } = await send(url, connectTimeout, readTimeout);
+      const { res, failure } = await send(url, timeouts);
       const status = res.statusCode ?? 0;
-      if (status >= 200 && status < 300) {
-        await save(res, file, call.url, failure);
+      const location = res.headers.location;
+      const next = location ? new URL(location, url) : null;
+      if (next && !call.disableRedirects && side.follows(status, url, next)) {
+        res.resume();
+        if (followUps >= side.maxFollowUps) throw side.tooManyRedirects();
+        url = next;
+        continue;
+      }
+      if (side.saves(status)) {
+        await save(call, res, file, failure);
         return { path: call.path };
       }
-      const headers = headersOf(res);
-      const location = res.headers.location;
-      if (location && REDIRECTS.has(status)) {
-        const next = new URL(location, url);
-        if (!call.disableRedirects && followedByAndroid(status, 'GET', url, next)) {
-          res.resume();
-          if (followUps >= MAX_FOLLOW_UPS) throw generic(`Too many follow-up requests: ${MAX_FOLLOW_UPS + 1}`);
-          url = next;
-          continue;
-        }
-        if (options.unfollowedRedirect === 'save') {
-          await save(res, file, call.url, failure);
-          return { path: call.path };
-        }
-      }
       const body = await textOf(res).catch(() => '');
-      if (status === 304)
-        throw new NativeFailure(9, 'The server responded with HTTP 304 – Not Modified.', { httpStatus: 304 });
-      const message = `HTTP error: ${status} - ${STATUS_CODES[status] ?? ''}`;
-      throw new NativeFailure(10, message, { httpStatus: status, body, headers, exception: message });
+      throw side.httpError(status, body, headersOf(res));
     }
   }
 
@@ -213,22 +299,24 @@ export function fakeFileTransfer(options: FakeFileTransferOptions = {}): FakeFil
       } catch (e) {
         if (!(e instanceof NativeFailure)) throw e;
         const code = `OS-PLUG-FLTR-${String(e.number).padStart(4, '0')}`;
-        const data = { code, message: e.message, ...e.details, source: call.url, target: call.path };
-        throw bridge.crossError(e.message, code, data);
+        const named = side.namesCall ? { source: call.url, target: call.path } : {};
+        throw bridge.crossError(e.message, code, { code, message: e.message, ...e.details, ...named });
       }
     },
-    async addListener(eventName, listener): Promise<PluginListenerHandle> {
+    // Capacitor takes a listener of any event; one the plugin never sends is never called.
+    async addListener(eventName: string, listener: (event: ProgressStatus) => void): Promise<PluginListenerHandle> {
       bridge.cross(eventName);
-      if (eventName !== 'progress') throw new Error(`no event ${eventName}`);
       // Each listener is its own, even when the same function is added twice.
-      const own = (progress: ProgressStatus) => listener(progress);
-      listeners.add(own);
+      const own = (event: ProgressStatus) => listener(event);
+      const set = listeners.get(eventName) ?? new Set();
+      listeners.set(eventName, set.add(own));
       return {
         remove: async () => {
-          listeners.delete(own);
+          set.delete(own);
         },
       };
     },
   };
-  return { plugin, calls, requests, listenerCount: () => listeners.size };
+  const listenerCount = () => [...listeners.values()].reduce((n, set) => n + set.size, 0);
+  return { plugin, calls, requests, listenerCount };
 }

@@ -1,18 +1,79 @@
 // Node only: the calls of @capacitor/filesystem that the app makes, played on real files as the
 // Android side does: paths are absolute or file:// addresses, data is Base64 unless an encoding is
 // given, and readFileInChunks reads the file piece by piece and calls back for each piece (then
-// once with an empty one) without waiting for the web view to take them.
+// once with an empty one) without waiting for the web view to take them. Its permission calls answer
+// for "publicStorage" as the Android side does: granted from Android 11 on, the system's state below.
 import { appendFile, mkdir, open, readFile, stat, unlink, writeFile } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Directory } from '@capacitor/filesystem';
+import type { PermissionState } from '@capacitor/core';
+import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { FilesystemCalls, FilesystemModule } from '../../src/platform/filesystem';
 import { type BridgeMeter, bridgeMeter } from './fake_bridge';
+
+export interface FakeStoragePermissionOptions {
+  /** Android's API level; 34 unless given. */
+  sdk?: number;
+  /**
+   * What the user answers the prompt: 'granted' (unless given), 'prompt-with-rationale' (a refusal
+   * that may be asked again) or 'denied' (refused for good: Android shows no prompt from then on).
+   */
+  answer?: PermissionState;
+}
+
+/**
+ * The system's READ and WRITE_EXTERNAL_STORAGE, which @capacitor/filesystem and
+ * @capacitor/file-transfer both declare as "publicStorage" and need only below Android 11 (API 30).
+ */
+export interface FakeStoragePermission {
+  readonly sdk: number;
+  /** Capacitor's state of the permission: 'prompt' until asked. */
+  readonly state: PermissionState;
+  /** Prompts the user was shown. */
+  readonly prompts: number;
+  /** Whether a plugin may go on without asking. */
+  granted(): boolean;
+  /** Asks where the permission is needed and not granted; the state after. */
+  request(): PermissionState;
+}
+
+export function fakeStoragePermission(options: FakeStoragePermissionOptions = {}): FakeStoragePermission {
+  const sdk = options.sdk ?? 34;
+  const answer = options.answer ?? 'granted';
+  let state: PermissionState = 'prompt';
+  let prompts = 0;
+  const granted = () => sdk >= 30 || state === 'granted';
+  return {
+    sdk,
+    get state() {
+      return state;
+    },
+    get prompts() {
+      return prompts;
+    },
+    granted,
+    request() {
+      if (granted()) return 'granted';
+      if (state !== 'denied') {
+        prompts++;
+        state = answer;
+      }
+      return state;
+    },
+  };
+}
 
 export interface FakeFilesystemOptions {
   bridge?: BridgeMeter;
   /** What Directory.External stands for. */
   externalDirectory: string;
+  /** The storage permission its permission calls report; granted on Android 14 unless given. */
+  storage?: FakeStoragePermission;
+}
+
+/** The plugin module, with the permission calls. */
+export interface FakeFilesystemModule extends FilesystemModule {
+  Filesystem: FilesystemCalls & Pick<FilesystemPlugin, 'checkPermissions' | 'requestPermissions'>;
 }
 
 class FilesystemFailure extends Error {
@@ -41,9 +102,17 @@ function failure(e: unknown, path: string): FilesystemFailure {
 
 const encodingOf = (encoding: string | undefined): BufferEncoding => (encoding ? 'utf8' : 'base64');
 
-export function fakeFilesystem(options: FakeFilesystemOptions): FilesystemModule {
+export function fakeFilesystem(options: FakeFilesystemOptions): FakeFilesystemModule {
   const bridge = options.bridge ?? bridgeMeter();
+  const storage = options.storage ?? fakeStoragePermission();
   let callbacks = 0;
+  /** From Android 11 on the plugin answers granted itself; below, Capacitor's states of both its aliases. */
+  const permissionStates = (state: PermissionState) =>
+    bridge.cross(
+      storage.sdk >= 30
+        ? { publicStorage: 'granted' as const }
+        : { publicStorage: state, publicStorageAboveAPI29: state },
+    );
 
   /** Runs one call as the native side would: its options and its result or error cross the bridge. */
   async function call<T>(args: { path: string }, run: (file: string) => Promise<T>): Promise<T> {
@@ -56,7 +125,9 @@ export function fakeFilesystem(options: FakeFilesystemOptions): FilesystemModule
     }
   }
 
-  const Filesystem: FilesystemCalls = {
+  const Filesystem: FakeFilesystemModule['Filesystem'] = {
+    checkPermissions: async () => permissionStates(storage.state),
+    requestPermissions: async () => permissionStates(storage.request()),
     writeFile: (args) =>
       call(args, async (file) => {
         if (args.recursive) await mkdir(dirname(file), { recursive: true });

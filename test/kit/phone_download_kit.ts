@@ -9,7 +9,13 @@ import { capacitorFileSystem, installFileSystem } from '../../src/platform/files
 import { installNativeHttp } from '../../src/platform/http';
 import { type BridgeMeter, bridgeMeter } from './fake_bridge';
 import { type FakeFileTransfer, type FakeFileTransferOptions, fakeFileTransfer } from './fake_file_transfer';
-import { fakeFilesystem } from './fake_filesystem_plugin';
+import {
+  type FakeFilesystemModule,
+  type FakeStoragePermission,
+  type FakeStoragePermissionOptions,
+  fakeFilesystem,
+  fakeStoragePermission,
+} from './fake_filesystem_plugin';
 import { type FakeNativeHttp, fakeNativeHttp } from './fake_native_http';
 import { LOOPBACK_TLS_CERT } from './loopback_tls';
 
@@ -20,17 +26,26 @@ export interface PhoneDownload {
   transfer: FakeFileTransfer;
   /** The phone's HTTP requests (the address a download resolves first). */
   http: FakeNativeHttp;
+  /** The file system plugin, permission calls included. */
+  filesystem: FakeFilesystemModule;
+  /** The storage permission both plugins see. */
+  storage: FakeStoragePermission;
+}
+
+export interface PhoneDownloadOptions extends Omit<FakeFileTransferOptions, 'bridge' | 'ca' | 'storage'> {
+  storage?: FakeStoragePermissionOptions;
 }
 
 /**
  * Installs the phone's download for the running test (the fakes trust LOOPBACK_TLS_CERT); at its end
  * the platform's are restored and the directory is removed.
  */
-export async function installPhoneDownload(options: FakeFileTransferOptions = {}): Promise<PhoneDownload> {
+export async function installPhoneDownload(options: PhoneDownloadOptions = {}): Promise<PhoneDownload> {
   const dir = await mkdtemp(join(tmpdir(), 'quelvane-download-'));
   const bridge = bridgeMeter();
-  const transfer = fakeFileTransfer({ ca: LOOPBACK_TLS_CERT, bridge, ...options });
-  const filesystem = fakeFilesystem({ bridge, externalDirectory: dir });
+  const storage = fakeStoragePermission(options.storage);
+  const transfer = fakeFileTransfer({ ...options, ca: LOOPBACK_TLS_CERT, bridge, storage });
+  const filesystem = fakeFilesystem({ bridge, externalDirectory: dir, storage });
   const http = fakeNativeHttp({ ca: LOOPBACK_TLS_CERT });
   installFileTransfer(transfer.plugin);
   installFileSystem(capacitorFileSystem(async () => filesystem));
@@ -41,5 +56,5 @@ export async function installPhoneDownload(options: FakeFileTransferOptions = {}
     installFileSystem();
     await rm(dir, { recursive: true, force: true });
   });
-  return { dir, bridge, transfer, http };
+  return { dir, bridge, transfer, http, filesystem, storage };
 }

@@ -1,5 +1,6 @@
 // The services on a phone: every request goes through the native HTTP call (faked over real HTTP to
 // the stand-in), a download through the native file transfer, and comes back as it does in a browser.
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -244,7 +245,9 @@ describe('the other peers over native HTTP', () => {
     const phone = await installPhoneDownload();
     const file = join(phone.dir, 'news.png');
     const log = captureLog();
-    expect(await download(`${backend.url}${PICTURE}`, file)).toBe(true);
+    // A picture is no package: only its MD5 lets it through.
+    const md5 = createHash('md5').update(PICTURE_BYTES).digest('hex');
+    expect(await download(`${backend.url}${PICTURE}`, file, { md5 })).toBe(true);
     expect((await readFile(file)).equals(PICTURE_BYTES)).toBe(true);
     expect(log).toContain(`${PICTURE_BYTES.length} ${PICTURE_BYTES.length}`);
     expect(phone.transfer.calls.map((c) => new URL(c.url).pathname)).toEqual([PICTURE]);

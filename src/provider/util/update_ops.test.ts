@@ -1,16 +1,18 @@
+import type { PermissionState } from '@capacitor/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { updatePackage } from '../../../dev/backend/routes/download';
 import type { StandInBackend } from '../../../dev/backend/server';
 import { fakePermissions } from '../../../test/kit/camera_fakes';
 import { recordToasts } from '../../../test/kit/manager_test_support';
 import { TEST_PACKAGE } from '../../../test/kit/net_test_support';
+import { installPhoneDownload } from '../../../test/kit/phone_download_kit';
 import { recordServiceUi, startServiceBackend, type UiEvent } from '../../../test/kit/service_test_kit';
 import { UpdateInfo } from '../../model/info/update_info';
 import type { OperatorDialogArgs } from '../../model/net/service_ui';
-import { installFileSystem, memoryFileSystem } from '../../platform/filesystem';
+import { getFileSystem, installFileSystem, memoryFileSystem } from '../../platform/filesystem';
 import { installPackageInstaller } from '../../platform/installer';
-import type { PermissionStatus } from '../../platform/permissions';
-import { installPermissions } from '../../platform/permissions';
+import type { PermissionPlugins, PermissionStatus } from '../../platform/permissions';
+import { installPermissions, nativePermissions } from '../../platform/permissions';
 import { installPlatformKind } from '../../platform/platform_kind';
 import { UtilProvider } from '../util_provider';
 
@@ -164,11 +166,78 @@ describe('UtilProvider.update', () => {
     expect([...files.files.keys()]).toEqual([SAVED]);
   });
 
+  it('a second run while the first downloads joins it, without emptying the file first', async () => {
+    const runs = installer(2);
+    const answers: boolean[] = [];
+    let wrote: () => void = () => undefined;
+    const writing = new Promise<void>((resolve) => {
+      wrote = resolve;
+    });
+    installFileSystem({
+      ...files,
+      async exists(path) {
+        const answer = await files.exists(path);
+        answers.push(answer);
+        // The second run learns that there is no file only once the first run's download writes it.
+        if (answers.length === 2) await writing;
+        return answer;
+      },
+      async openWrite(path) {
+        const sink = await files.openWrite(path);
+        return {
+          async write(chunk) {
+            await sink.write(chunk);
+            wrote();
+            // Still writing while the second run goes on.
+            await new Promise((resolve) => setTimeout(resolve, 20));
+          },
+          close: () => sink.close(),
+        };
+      },
+    });
+    const util = new UtilProvider();
+    await Promise.all([util.update(offer()), util.update(offer())]);
+    expect(answers).toEqual([false, false]);
+    expect(Buffer.from(await files.readFile(SAVED)).equals(updatePackage.bytes)).toBe(true);
+    expect(backend.calls(updatePackage.path)).toHaveLength(1);
+    expect(runs).toEqual([`${SAVED} ${TEST_PACKAGE}`, `${SAVED} ${TEST_PACKAGE}`]);
+  });
+
   it('without a storage directory shows the failure toast and downloads nothing', async () => {
     installFileSystem({ ...memoryFileSystem(), externalStorageDirectory: async () => null });
     const toasts = recordToasts();
     await new UtilProvider().update(offer());
     expect(toasts).toEqual(['下载失败,请重试']);
     expect(backend.calls(updatePackage.path)).toHaveLength(0);
+  });
+});
+
+describe('UtilProvider.update on an Android phone', () => {
+  /** @capacitor/camera 7 on Android: its "photos" alias lists no permission, so it always reads granted. */
+  const cameraOnAndroid: PermissionPlugins['camera'] = async () => ({
+    Camera: {
+      checkPermissions: async () => ({ camera: 'granted', photos: 'granted' }),
+      requestPermissions: async () => ({ camera: 'granted', photos: 'granted' }),
+    },
+  });
+
+  it.each<[string, number, PermissionState, string[], boolean]>([
+    ['refused for good', 29, 'denied', ['未授予读写权限'], false],
+    ['refused (asked again next time)', 29, 'prompt-with-rationale', [], false],
+    ['left unanswered', 29, 'prompt', [], false],
+    ['granted', 29, 'granted', [], true],
+    ['not asked from Android 11 on', 30, 'denied', [], true],
+  ])('storage %s (API %i) on the file system plugin decides the download', async (_case, sdk, answer, shown, saved) => {
+    const phone = await installPhoneDownload({ storage: { sdk, answer } });
+    installPermissions(nativePermissions({ camera: cameraOnAndroid, filesystem: async () => phone.filesystem }));
+    const runs = installer();
+    const toasts = recordToasts();
+    await new UtilProvider().update(offer());
+    expect(toasts).toEqual(shown);
+    expect(phone.storage.prompts).toBe(sdk < 30 ? 1 : 0);
+    expect(phone.transfer.calls).toHaveLength(saved ? 1 : 0);
+    expect(runs).toHaveLength(saved ? 1 : 0);
+    if (saved) expect(await getFileSystem().exists(runs[0].split(' ')[0])).toBe(true);
+    else expect(ui).toEqual([]);
   });
 });

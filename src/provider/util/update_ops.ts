@@ -3,7 +3,7 @@ import { navigatorKey } from '../../config/navigator_key';
 import type { UpdateInfo } from '../../model/info/update_info';
 import { serviceUi } from '../../model/net/service_ui';
 import { checkUpdate } from '../../model/net/util/config';
-import { download, updatePackagePath } from '../../model/net/util/download';
+import { download, isDownloading, updatePackagePath } from '../../model/net/util/download';
 import { getFileSystem } from '../../platform/filesystem';
 import { getPackageInstaller } from '../../platform/installer';
 import { getPermissions } from '../../platform/permissions';
@@ -63,7 +63,8 @@ export async function update(info: UpdateInfo): Promise<void> {
     showToast('下载失败,请重试');
     return;
   }
-  if (!(await files.exists(path))) await (await files.openWrite(path)).close();
+  // Opening empties the file: not while a download (of a second run of the update) writes it.
+  if (!(await files.exists(path)) && !isDownloading(path)) await (await files.openWrite(path)).close();
 
   const ui = serviceUi();
   const progress = ui.showNormalProgress(navigatorKey.currentState, { isCancel: false });

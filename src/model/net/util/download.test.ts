@@ -15,11 +15,16 @@ import { TEST_KEY, TEST_PACKAGE } from '../../../../test/kit/net_test_support';
 import { installPhoneDownload, type PhoneDownload } from '../../../../test/kit/phone_download_kit';
 import { captureLog, startServiceBackend } from '../../../../test/kit/service_test_kit';
 import { installFileTransfer } from '../../../platform/file_transfer';
-import { getFileSystem, installFileSystem, memoryFileSystem } from '../../../platform/filesystem';
-import { MAX_REDIRECTS } from '../../../platform/http/redirect';
+import {
+  type FileSystem,
+  getFileSystem,
+  installFileSystem,
+  memoryFileSystem,
+  READ_CHUNK_BYTES,
+} from '../../../platform/filesystem';
 import { Crypto } from '../../../utils/net/crypto';
 import { REQUEST_TIMEOUT_MS } from '../../../utils/net/interceptors';
-import { type DownloadOptions, download, updatePackageFileName, updatePackagePath } from './download';
+import { type DownloadOptions, download, isDownloading, updatePackageFileName, updatePackagePath } from './download';
 
 const SAVE = '/external/morvatektestv1.3.0.apk';
 let backend: StandInBackend;
@@ -149,8 +154,9 @@ describe('download', () => {
     ['a refused connection', () => 'http://127.0.0.1:9/quelvane.apk', '下载失败=====>'],
     ['an empty address', () => '', '下载失败=====>not an absolute http address: ""'],
     ['a relative address', () => '/download/quelvane-1.3.0.apk', '下载失败=====>not an absolute http address'],
-  ])('gives none for %s, writing nothing', async (_case, address, line) => {
-    useFiles();
+  ])('gives none for %s, writing nothing and leaving no file', async (_case, address, line) => {
+    // The empty file that the update creates before it downloads.
+    useFiles({ [SAVE]: new Uint8Array(0) });
     const log = captureLog();
     expect(await download(address(), SAVE)).toBeNull();
     expect(written.size).toBe(0);
@@ -192,6 +198,9 @@ const redirect =
   (req, res) => {
     res.writeHead(status, { [header]: to(new URL(req.url ?? '/', 'http://x').search) }).end();
   };
+
+/** The first bytes of a zip archive, as an APK starts. */
+const ZIP_HEADER = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
 
 /** Serves the update package's bytes on any path. */
 const packageBytes: RequestListener = (_req, res) => {
@@ -309,11 +318,12 @@ describe('download on a phone', () => {
         });
         return { address, options: { timeoutMs: 300 } };
       },
-      'Read timed out',
+      // Android's SocketTimeoutException.
+      'Failed to connect to server.',
       1,
     ],
     [
-      'a redirect loop across schemes',
+      'a redirect loop across schemes, whose redirect Android saves as the file',
       async () => {
         let plain = '';
         const secure = await serve(
@@ -323,8 +333,8 @@ describe('download on a phone', () => {
         plain = await serve(redirect(302, (q) => `${secure}/loop${q}`));
         return { address: `${plain}/loop` };
       },
-      'Maximum number of redirects exceeded',
-      MAX_REDIRECTS + 1,
+      'the file does not start as a package (a zip archive) does',
+      1,
     ],
   ])('gives none for %s and leaves no file', async (_case, arrange, message, calls) => {
     await onPhone();
@@ -338,21 +348,58 @@ describe('download on a phone', () => {
     expect(phone.transfer.listenerCount()).toBe(0);
   });
 
-  it('refuses an address that is not absolute without a transfer', async () => {
-    await onPhone();
+  it.each<[string, () => DownloadOptions, string]>([
+    [
+      'an HTTP error status',
+      () => {
+        backend.script(updatePackage.path, { httpStatus: 404 });
+        return {};
+      },
+      'Request failed with status code 404',
+    ],
+    [
+      'a transfer broken off half-way',
+      () => {
+        // The HEAD, then the transfer.
+        backend.script(updatePackage.path, { cutAfterBytes: size / 2, times: 2 });
+        return { md5: updatePackage.md5 };
+      },
+      'The operation failed with an error.',
+    ],
+  ])('on iOS gives none for %s and leaves no file', async (_case, arrange, message) => {
+    await onPhone({ platform: 'ios' });
+    await createEmpty();
+    const options = arrange();
     const log = captureLog();
-    expect(await download('/download/quelvane-1.3.0.apk', save)).toBeNull();
-    expect(phone.transfer.calls).toHaveLength(0);
-    expect(log).toContain('下载失败=====>not an absolute http address: "/download/quelvane-1.3.0.apk"');
+    expect(await download(url(), save, options)).toBeNull();
+    expect(existsSync(saveFile)).toBe(false);
+    expect(log.filter((l) => l.startsWith('下载失败=====>'))).toEqual([`下载失败=====>${message}`]);
   });
 
-  it('gives none when the native plugin is missing from the build', async () => {
+  it.each<[string, () => string, string]>([
+    [
+      'an address that is not absolute',
+      () => '/download/quelvane-1.3.0.apk',
+      'not an absolute http address: "/download/quelvane-1.3.0.apk"',
+    ],
+    [
+      'a build without the native plugin',
+      () => {
+        const missing = () => Promise.reject(new Error('"FileTransfer" plugin is not implemented on android'));
+        installFileTransfer({ downloadFile: missing, addListener: missing });
+        return url();
+      },
+      '"FileTransfer" plugin is not implemented on android',
+    ],
+  ])('gives none for %s before any transfer, and leaves no file', async (_case, arrange, message) => {
     await onPhone();
-    const missing = () => Promise.reject(new Error('"FileTransfer" plugin is not implemented on android'));
-    installFileTransfer({ downloadFile: missing, addListener: missing });
+    await createEmpty();
+    const address = arrange();
     const log = captureLog();
-    expect(await download(url(), save)).toBeNull();
-    expect(log).toContain('下载失败=====>"FileTransfer" plugin is not implemented on android');
+    expect(await download(address, save)).toBeNull();
+    expect(existsSync(saveFile)).toBe(false);
+    expect(phone.transfer.calls).toHaveLength(0);
+    expect(log).toContain(`下载失败=====>${message}`);
   });
 
   it.each<[string, () => Promise<string>]>([
@@ -381,8 +428,8 @@ describe('download on a phone', () => {
         }),
     ],
   ])('follows a redirect %s before the transfer, which starts at the address it leads to', async (_case, arrange) => {
-    // As Android's transfer does: a 3xx it does not follow is saved as the file.
-    await onPhone({ unfollowedRedirect: 'save' });
+    // Android's transfer, which saves a 3xx it does not follow as the file.
+    await onPhone();
     const address = await arrange();
     expect(await download(address, save, { md5: updatePackage.md5 })).toBe(true);
     expect((await readFile(saveFile)).equals(updatePackage.bytes)).toBe(true);
@@ -391,28 +438,162 @@ describe('download on a phone', () => {
     expect(phone.http.calls.map((c) => c.method)).toEqual(expect.arrayContaining(['HEAD']));
   });
 
-  /** Refuses HEAD with 405 and redirects a GET across schemes to the package. */
-  async function redirectingOnlyGet(): Promise<string> {
+  /** Answers a HEAD with `head` (or never), and redirects a GET across schemes to the package. */
+  async function redirectingOnlyGet(head: number | 'never'): Promise<string> {
     const secure = await serve(packageBytes, true);
     return serve((req, res) => {
-      if (req.method === 'HEAD') res.writeHead(405).end();
-      else redirect(302, (q) => `${secure}/quelvane.apk${q}`)(req, res);
+      if (req.method !== 'HEAD') {
+        const query = new URL(req.url ?? '/', 'http://x').search;
+        res.writeHead(302, { Location: `${secure}/quelvane.apk${query}` }).end('<html><body>302 Found</body></html>');
+      } else if (head !== 'never') res.writeHead(head).end();
     });
   }
 
-  it('where the address cannot be resolved first, follows a redirect the native side hands back', async () => {
-    await onPhone({ unfollowedRedirect: 'reject' });
-    expect(await download(await redirectingOnlyGet(), save, { md5: updatePackage.md5 })).toBe(true);
-    expect((await readFile(saveFile)).equals(updatePackage.bytes)).toBe(true);
-    expect(phone.transfer.calls).toHaveLength(2);
+  it.each<[string, number | 'never']>([
+    ['refused (405, as the stand-in answers it)', 405],
+    ['forbidden (403)', 403],
+    ['never answered', 'never'],
+  ])(
+    "where the HEAD is %s and there is no MD5, refuses the redirect Android's transfer saved as the file",
+    async (_case, head) => {
+      await onPhone();
+      await createEmpty();
+      const log = captureLog();
+      expect(await download(await redirectingOnlyGet(head), save, { headTimeoutMs: 200 })).toBeNull();
+      expect(existsSync(saveFile)).toBe(false);
+      expect(log.filter((l) => l.startsWith('下载失败=====>'))).toEqual([
+        '下载失败=====>the file does not start as a package (a zip archive) does',
+      ]);
+      expect(phone.transfer.calls).toHaveLength(1);
+    },
+  );
+
+  it.each<[string, Parameters<typeof onPhone>[0], DownloadOptions, true | null]>([
+    ['on Android with an MD5, which refuses the saved redirect', {}, { md5: updatePackage.md5 }, null],
+    ['on iOS, whose transfer follows it', { platform: 'ios' }, {}, true],
+  ])('where the HEAD fails, a redirect across schemes %s', async (_case, platform, options, answer) => {
+    await onPhone(platform);
+    await createEmpty();
+    captureLog();
+    expect(await download(await redirectingOnlyGet(405), save, options)).toBe(answer);
+    expect(existsSync(saveFile) && (await readFile(saveFile)).equals(updatePackage.bytes)).toBe(answer === true);
+    expect(phone.transfer.calls).toHaveLength(1);
   });
 
-  it("where the native side saves an unresolved 3xx's body as the file (Android), the MD5 check refuses it", async () => {
-    await onPhone({ unfollowedRedirect: 'save' });
-    const log = captureLog();
-    expect(await download(await redirectingOnlyGet(), save, { md5: updatePackage.md5 })).toBeNull();
-    expect(existsSync(saveFile)).toBe(false);
-    expect(log.filter((l) => l.startsWith('下载失败=====>MD5'))).toHaveLength(1);
+  it('without an MD5 accepts a file that starts as a package does, reading only its first piece', async () => {
+    await onPhone();
+    const bytes = Buffer.concat([ZIP_HEADER, randomBytes(3 * READ_CHUNK_BYTES)]);
+    const address = await serve((_req, res) => {
+      res.writeHead(200, { 'content-length': String(bytes.length) }).end(bytes);
+    });
+    const files = getFileSystem();
+    let pieces = 0;
+    installFileSystem({
+      ...files,
+      readChunks: (path, onChunk) =>
+        files.readChunks(path, (chunk) => {
+          pieces++;
+          onChunk(chunk);
+        }),
+    });
+    expect(await download(address, save)).toBe(true);
+    expect((await readFile(saveFile)).equals(bytes)).toBe(true);
+    expect(pieces).toBe(1);
+  });
+
+  it('starts the read time-out again with every piece: six pieces 150 ms apart pass a time-out of 400 ms', async () => {
+    await onPhone();
+    const pieces = Array.from({ length: 6 }, (_, i) => Buffer.alloc(1000, i + 1));
+    ZIP_HEADER.copy(pieces[0]);
+    const address = await serve((req, res) => {
+      res.writeHead(200, { 'content-length': String(6 * 1000) });
+      if (req.method === 'HEAD') return void res.end();
+      let sent = 0;
+      const next = () => {
+        res.write(pieces[sent++]);
+        if (sent < pieces.length) setTimeout(next, 150);
+        else res.end();
+      };
+      next();
+    });
+    const started = Date.now();
+    expect(await download(address, save, { timeoutMs: 400 })).toBe(true);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(5 * 150);
+    expect((await readFile(saveFile)).equals(Buffer.concat(pieces))).toBe(true);
+  });
+
+  it.each<[string, DownloadOptions]>([
+    ['its own bound', { timeoutMs: 5000, headTimeoutMs: 100 }],
+    ["the download's time-out where that is shorter", { timeoutMs: 100, headTimeoutMs: 5000 }],
+  ])('a HEAD that never answers holds the transfer back only for %s', async (_case, options) => {
+    await onPhone();
+    let transferAt = 0;
+    const address = await serve((req, res) => {
+      if (req.method === 'HEAD') return;
+      transferAt ||= Date.now();
+      packageBytes(req, res);
+    });
+    const started = Date.now();
+    expect(await download(address, save, options)).toBe(true);
+    expect(transferAt - started).toBeLessThan(2000);
+    expect(phone.http.calls.map((c) => c.method)).toEqual(['HEAD']);
+  });
+
+  it('resolves a 303 of the HEAD with a HEAD: the package comes through the transfer only', async () => {
+    await onPhone();
+    const seen: string[] = [];
+    const address = await serve((req, res) => {
+      const { pathname, search } = new URL(req.url ?? '/', 'http://x');
+      seen.push(`${req.method} ${pathname}`);
+      if (pathname === '/see-other') res.writeHead(303, { Location: `/quelvane.apk${search}` }).end();
+      else packageBytes(req, res);
+    });
+    expect(await download(`${address}/see-other`, save)).toBe(true);
+    expect(seen).toEqual(['HEAD /see-other', 'HEAD /quelvane.apk', 'GET /quelvane.apk']);
+    expect(phone.http.calls.map((c) => c.method)).toEqual(['HEAD', 'HEAD']);
+    expect(phone.transfer.requests.map((r) => new URL(r).pathname)).toEqual(['/quelvane.apk']);
+  });
+
+  it('a second download of the same file while the first runs joins it: one transfer, the same answer', async () => {
+    await onPhone();
+    await createEmpty();
+    captureLog();
+    const first = download(url(), save, { md5: updatePackage.md5 });
+    // Another offer's address, which would fail and delete the file.
+    const second = download(`${backend.url}/download/missing.apk`, save);
+    expect(isDownloading(save)).toBe(true);
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(phone.transfer.calls).toHaveLength(1);
+    expect((await readFile(saveFile)).equals(updatePackage.bytes)).toBe(true);
+  });
+
+  const missing = () => `${backend.url}/download/missing.apk`;
+  const rejecting = (message: string) => () => Promise.reject(new Error(message));
+  it.each<[string, () => string, DownloadOptions, Partial<FileSystem>, true | null | string]>([
+    ['a saved package', url, {}, {}, true],
+    ['a failed transfer', missing, {}, {}, null],
+    ['a parameter error', url, { md5: 42 as unknown as string }, {}, 'is not a function'],
+    [
+      'a file error',
+      url,
+      { md5: updatePackage.md5 },
+      { readChunks: rejecting('the card was removed') },
+      'the card was removed',
+    ],
+    ['a rejected call within', missing, {}, { deleteFile: rejecting('storage is busy') }, 'storage is busy'],
+  ])('after %s the file is free for the next download', async (_case, address, options, faults, outcome) => {
+    await onPhone();
+    const files = getFileSystem();
+    installFileSystem({ ...files, ...faults });
+    captureLog();
+    const first = download(address(), save, options);
+    if (typeof outcome === 'string') await expect(first).rejects.toThrow(outcome);
+    else expect(await first).toBe(outcome);
+    expect(isDownloading(save)).toBe(false);
+
+    installFileSystem(files);
+    expect(await download(url(), save, { md5: updatePackage.md5 })).toBe(true);
+    expect(phone.transfer.calls).toHaveLength(2);
   });
 
   it('logs "<received> <total>" from the progress events, -1 while the total is unknown', async () => {
@@ -420,7 +601,7 @@ describe('download on a phone', () => {
     const address = await serve((_req, res) => {
       // No length: the body comes chunked.
       res.writeHead(200);
-      res.write(Buffer.alloc(1000, 1));
+      res.write(Buffer.concat([ZIP_HEADER, Buffer.alloc(996, 1)]));
       setTimeout(() => res.end(Buffer.alloc(2000, 2)), 250);
     });
     const log = captureLog();

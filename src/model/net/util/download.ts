@@ -1,7 +1,7 @@
 import { isAxiosError } from 'axios';
 import { md5 } from 'js-md5';
 import { getFileTransfer } from '../../../platform/file_transfer';
-import { type FileSink, getFileSystem } from '../../../platform/filesystem';
+import { getFileSystem } from '../../../platform/filesystem';
 import { createHttpClient } from '../../../platform/http';
 import { errorMessage, log } from '../../../utils/log';
 import { makeParams } from '../../../utils/net/dio_utils';
@@ -14,6 +14,11 @@ export interface DownloadOptions {
    * download fails; REQUEST_TIMEOUT_MS unless given. The browser's transfer has none.
    */
   timeoutMs?: number;
+  /**
+   * On a phone: how long the HEAD that resolves the address's redirects first may take before the
+   * download starts at the address itself; HEAD_TIMEOUT_MS unless given, never longer than `timeoutMs`.
+   */
+  headTimeoutMs?: number;
 }
 
 /** A transfer that broke off, or a download that cannot be accepted. */
@@ -22,29 +27,46 @@ export class TransferFailure extends Error {}
 /** Only absolute addresses: a relative one would fetch from wherever the app itself is served. */
 export const ABSOLUTE_HTTP = /^https?:\/\//i;
 
+/** Downloads running, by the path they write. */
+const running = new Map<string, Promise<true | null>>();
+
+/** Whether a download into `savePath` is running: the file is being written. */
+export function isDownloading(savePath: string): boolean {
+  return running.has(savePath);
+}
+
 /**
  * Fetches `url` into the file at `savePath`: a GET with the envelope of the common parameters as
  * the query parameters "content" and "packageName", in a browser on a client of its own (no
  * interceptor, no time-outs), on a phone written to the file by the native side (time-outs of
  * `options.timeoutMs`). Logs "<received> <total>" on every progress event. True once the whole
- * body is saved (and, with `options.md5`, matches it); none on a transport failure, an address
- * that is not absolute or an MD5 mismatch, after which no file is left at `savePath`. Parameter
- * and file errors are not caught.
+ * body is saved and accepted: with `options.md5` when it matches, on a phone without one when the
+ * file starts as a package (a zip) does. None on a transport failure, an address that is not
+ * absolute, a missing native plugin or a file refused, after which no file is left at `savePath`.
+ * Parameter and file errors are not caught (the file is removed where it can be). A second
+ * download of `savePath` while one runs joins it: the same answer, no second transfer.
  */
-export async function download(url: string, savePath: string, options: DownloadOptions = {}): Promise<true | null> {
+export function download(url: string, savePath: string, options: DownloadOptions = {}): Promise<true | null> {
+  const current = running.get(savePath);
+  if (current) return current;
+  const started = downloadOnce(url, savePath, options).finally(() => running.delete(savePath));
+  running.set(savePath, started);
+  return started;
+}
+
+async function downloadOnce(url: string, savePath: string, options: DownloadOptions): Promise<true | null> {
   const transfer = getFileTransfer();
   if (transfer) {
     // The phone's download is loaded only where it runs.
     const { downloadNatively } = await import('./native_download');
     return downloadNatively(transfer, url, savePath, options);
   }
-  const dio = createHttpClient({ baseURL: '', browserTransport: 'fetch' });
-  const envelope = await makeParams();
   const files = getFileSystem();
-  let sink: FileSink | undefined;
   let body: ReadableStreamDefaultReader<Uint8Array> | ReadableStream<Uint8Array> | undefined;
   try {
     if (!ABSOLUTE_HTTP.test(url)) throw new TransferFailure(`not an absolute http address: "${url}"`);
+    const dio = createHttpClient({ baseURL: '', browserTransport: 'fetch' });
+    const envelope = await makeParams();
     const response = await dio.get<ReadableStream<Uint8Array> | null>(url, {
       params: { content: envelope.content, packageName: envelope.packageName },
       responseType: 'stream',
@@ -54,7 +76,7 @@ export async function download(url: string, savePath: string, options: DownloadO
     const stream = response.data ?? new ReadableStream<Uint8Array>({ start: (c) => c.close() });
     body = stream;
     const hash = md5.create();
-    sink = await files.openWrite(savePath);
+    const sink = await files.openWrite(savePath);
     const reader = stream.getReader();
     body = reader;
     for (;;) {
@@ -75,8 +97,11 @@ export async function download(url: string, savePath: string, options: DownloadO
   } catch (e) {
     // Frees the connection of a body that is left unread.
     await body?.cancel().catch(() => undefined);
-    if (sink) await files.deleteFile(savePath);
-    if (!(e instanceof TransferFailure || isAxiosError(e))) throw e;
+    if (!(e instanceof TransferFailure || isAxiosError(e))) {
+      await files.deleteFile(savePath).catch(() => undefined);
+      throw e;
+    }
+    await files.deleteFile(savePath);
     log(`下载失败=====>${errorMessage(e ?? '')}`);
     return null;
   }

@@ -3,13 +3,18 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import type { AxiosInstance } from 'axios';
 import { md5 } from 'js-md5';
 import type { FileTransfer } from '../../../platform/file_transfer';
-import { getFileSystem } from '../../../platform/filesystem';
+import { type FileSystem, getFileSystem } from '../../../platform/filesystem';
 import { createHttpClient } from '../../../platform/http';
-import { headerValue, MAX_REDIRECTS, type RedirectStep, redirectTarget } from '../../../platform/http/redirect';
 import { errorMessage, log } from '../../../utils/log';
 import { makeParams, type RequestEnvelope } from '../../../utils/net/dio_utils';
 import { REQUEST_TIMEOUT_MS } from '../../../utils/net/interceptors';
 import { ABSOLUTE_HTTP, type DownloadOptions, TransferFailure } from './download';
+
+/** How long the HEAD that resolves a download's address may take: it runs behind a popup that cannot be closed. */
+export const HEAD_TIMEOUT_MS = 10_000;
+
+/** How a package file starts: an APK is a zip archive, whose first record is a local file header. */
+const PACKAGE_MAGIC = [0x50, 0x4b, 0x03, 0x04];
 
 /** The client of a download's own requests: addresses built as the browser's transfer builds them, its HEAD. */
 function downloadClient(timeout: number): AxiosInstance {
@@ -26,25 +31,10 @@ function addressWithEnvelope(client: AxiosInstance, url: string, envelope: Reque
   }
 }
 
-/** What a rejection of the native transfer says about the reply, where there was one. */
-interface TransferErrorData {
-  httpStatus?: number;
-  headers?: Record<string, string>;
-}
-
-function errorData(e: unknown): TransferErrorData {
-  const data = (e as { data?: unknown } | null | undefined)?.data;
-  return typeof data === 'object' && data !== null ? (data as TransferErrorData) : {};
-}
-
-/** The next hop of a redirect that the native side handed back as its status, or null for any other failure. */
-function redirectOf(address: string, data: TransferErrorData): RedirectStep | null {
-  if (typeof data.httpStatus !== 'number') return null;
-  try {
-    return redirectTarget(address, 'GET', data.httpStatus, headerValue(data.headers, 'location'));
-  } catch (e) {
-    throw new TransferFailure(errorMessage(e));
-  }
+/** The HTTP status a rejection of the native transfer reports, where there was a reply. */
+function httpStatusOf(e: unknown): number | undefined {
+  const data = (e as { data?: { httpStatus?: unknown } } | null | undefined)?.data;
+  return typeof data?.httpStatus === 'number' ? data.httpStatus : undefined;
 }
 
 /**
@@ -62,13 +52,28 @@ async function finalAddress(client: AxiosInstance, address: string): Promise<str
   }
 }
 
+/** Whether the file starts as a package does; reads no further than the first piece that tells. */
+async function startsAsPackage(files: FileSystem, path: string): Promise<boolean> {
+  const head: number[] = [];
+  const enough = new Error('enough read');
+  try {
+    await files.readChunks(path, (chunk) => {
+      head.push(...chunk.subarray(0, PACKAGE_MAGIC.length - head.length));
+      if (head.length === PACKAGE_MAGIC.length) throw enough;
+    });
+  } catch (e) {
+    if (e !== enough) throw e;
+  }
+  return PACKAGE_MAGIC.every((byte, i) => head[i] === byte);
+}
+
 /**
  * The phone's download: the native side streams the body into `savePath`, so the body never
  * crosses the bridge, and ends a transfer that stalls for `timeoutMs` (its read time-out starts
- * again whenever bytes arrive). Its redirects are resolved first (`finalAddress`); the native
- * stacks follow any left within one scheme, and one handed back as its status is followed here by
- * the browser's rule, up to MAX_REDIRECTS hops. Redirects stay enabled natively: Android's
- * transfer does not hand a 3xx back but saves its body as the file and succeeds.
+ * again whenever bytes arrive). Its redirects are resolved first (`finalAddress`), within
+ * `headTimeoutMs`; the native stacks follow any left, Android's within one scheme only. A 3xx that
+ * Android's transfer does not follow is saved as the file and reported a success: without an MD5
+ * to check, the file must at least start as a package does.
  */
 export async function downloadNatively(
   transfer: FileTransfer,
@@ -76,15 +81,14 @@ export async function downloadNatively(
   savePath: string,
   options: DownloadOptions,
 ): Promise<true | null> {
-  const envelope = await makeParams();
   const files = getFileSystem();
   const timeout = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   let listener: PluginListenerHandle | undefined;
-  let started = false;
   try {
     if (!ABSOLUTE_HTTP.test(url)) throw new TransferFailure(`not an absolute http address: "${url}"`);
-    const client = downloadClient(timeout);
-    let address = await finalAddress(client, addressWithEnvelope(client, url, envelope));
+    const envelope = await makeParams();
+    const client = downloadClient(Math.min(timeout, options.headTimeoutMs ?? HEAD_TIMEOUT_MS));
+    const address = await finalAddress(client, addressWithEnvelope(client, url, envelope));
     listener = await transfer
       .addListener('progress', (p) => {
         if (p.type === 'download' && p.url === address) log(`${p.bytes} ${p.lengthComputable ? p.contentLength : -1}`);
@@ -93,28 +97,18 @@ export async function downloadNatively(
         // A build without the native plugin: the download fails as any transfer would.
         throw new TransferFailure(errorMessage(e ?? ''));
       });
-    for (let hops = 0; ; hops++) {
-      started = true;
-      try {
-        await transfer.downloadFile({
-          url: address,
-          path: savePath,
-          progress: true,
-          connectTimeout: timeout,
-          readTimeout: timeout,
-          disableRedirects: false,
-        });
-        break;
-      } catch (e) {
-        const data = errorData(e);
-        const next = redirectOf(address, data);
-        if (!next) {
-          const status = data.httpStatus;
-          throw new TransferFailure(status ? `Request failed with status code ${status}` : errorMessage(e ?? ''));
-        }
-        if (hops >= MAX_REDIRECTS) throw new TransferFailure('Maximum number of redirects exceeded');
-        address = next.url;
-      }
+    try {
+      await transfer.downloadFile({
+        url: address,
+        path: savePath,
+        progress: true,
+        connectTimeout: timeout,
+        readTimeout: timeout,
+        disableRedirects: false,
+      });
+    } catch (e) {
+      const status = httpStatusOf(e);
+      throw new TransferFailure(status ? `Request failed with status code ${status}` : errorMessage(e ?? ''));
     }
     const expected = options.md5?.trim().toLowerCase();
     if (expected) {
@@ -122,12 +116,17 @@ export async function downloadNatively(
       await files.readChunks(savePath, (chunk) => hash.update(chunk));
       const actual = hash.hex();
       if (actual !== expected) throw new TransferFailure(`MD5 ${actual} of the file is not the expected ${expected}`);
+    } else if (!(await startsAsPackage(files, savePath))) {
+      throw new TransferFailure('the file does not start as a package (a zip archive) does');
     }
     return true;
   } catch (e) {
-    // The native side may have left part of the body, or truncated an older file.
-    if (started) await files.deleteFile(savePath);
-    if (!(e instanceof TransferFailure)) throw e;
+    // The native side may have left part of the body, or a redirect's, or the update's empty file.
+    if (!(e instanceof TransferFailure)) {
+      await files.deleteFile(savePath).catch(() => undefined);
+      throw e;
+    }
+    await files.deleteFile(savePath);
     log(`下载失败=====>${errorMessage(e)}`);
     return null;
   } finally {
