@@ -192,7 +192,7 @@ const PLATFORMS: Record<string, NativePlatform> = {
  */
 export function placeNativeFiles(platform: string, root: string, capConfig: CapConfig): string | null {
   const native = PLATFORMS[platform];
-  const projectDir = resolve(root, capConfig[platform]?.path ?? platform);
+  const projectDir = platformDir(platform, root, capConfig);
   if (!native || !existsSync(projectDir)) return null;
   for (const file of native.files) {
     const to = join(projectDir, file.to);
@@ -204,12 +204,17 @@ export function placeNativeFiles(platform: string, root: string, capConfig: CapC
 
 type CapConfig = Record<string, { path?: string } | undefined>;
 
+/** The project folder of `platform` under `root`, where `capConfig` puts it. */
+function platformDir(platform: string, root: string, capConfig: CapConfig): string {
+  return resolve(root, capConfig[platform]?.path ?? platform);
+}
+
 /**
  * Where `npx cap copy` puts the web build in the project of `platform` (as the Capacitor CLI's
  * config.js finds it); null for a platform without one.
  */
 export function webAssetsDir(platform: string, root: string, capConfig: CapConfig): string | null {
-  const projectDir = resolve(root, capConfig[platform]?.path ?? platform);
+  const projectDir = platformDir(platform, root, capConfig);
   if (platform === 'android') return join(projectDir, 'app/src/main/assets/public');
   if (platform !== 'ios') return null;
   // Projects from before Capacitor 3 keep it beside App/App, as their Xcode project says.

@@ -39,16 +39,19 @@ function two(n: number): string {
   return String(n).padStart(2, '0');
 }
 
+function dateOf(c: ChinaClock): string {
+  return `${c.year}-${two(c.month)}-${two(c.day)}`;
+}
+
 /** "yyyy-MM-dd". */
 export function chinaDate(at: Date | number = Date.now()): string {
-  const c = chinaClock(at);
-  return `${c.year}-${two(c.month)}-${two(c.day)}`;
+  return dateOf(chinaClock(at));
 }
 
 /** "yyyy-MM-dd HH:mm:ss". */
 export function chinaDateTime(at: Date | number = Date.now()): string {
   const c = chinaClock(at);
-  return `${chinaDate(at)} ${two(c.hour)}:${two(c.minute)}:${two(c.second)}`;
+  return `${dateOf(c)} ${two(c.hour)}:${two(c.minute)}:${two(c.second)}`;
 }
 
 /** "yyyyMMddHHmmss", as payment services stamp their orders. */

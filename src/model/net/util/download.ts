@@ -54,17 +54,45 @@ export function download(url: string, savePath: string, options: DownloadOptions
   return started;
 }
 
+/** The MD5 the file must have, in lower case; none where the options give none. */
+export function expectedMd5(options: DownloadOptions): string | undefined {
+  return options.md5?.trim().toLowerCase() || undefined;
+}
+
+/** Refuses a file whose MD5 `actual` is not `expected`. */
+export function checkMd5(actual: string, expected: string): void {
+  if (actual !== expected) throw new TransferFailure(`MD5 ${actual} of the file is not the expected ${expected}`);
+}
+
+/** One download; whatever fails leaves no file (the transfer's part, a redirect's, the caller's empty file). */
 async function downloadOnce(url: string, savePath: string, options: DownloadOptions): Promise<true | null> {
-  const transfer = getFileTransfer();
-  if (transfer) {
-    // The phone's download is loaded only where it runs.
-    const { downloadNatively } = await import('./native_download');
-    return downloadNatively(transfer, url, savePath, options);
-  }
   const files = getFileSystem();
-  let body: ReadableStreamDefaultReader<Uint8Array> | ReadableStream<Uint8Array> | undefined;
   try {
     if (!ABSOLUTE_HTTP.test(url)) throw new TransferFailure(`not an absolute http address: "${url}"`);
+    const transfer = getFileTransfer();
+    if (transfer) {
+      // The phone's download is loaded only where it runs.
+      const { downloadNatively } = await import('./native_download');
+      await downloadNatively(transfer, url, savePath, options);
+    } else {
+      await downloadInBrowser(url, savePath, options);
+    }
+    return true;
+  } catch (e) {
+    if (!(e instanceof TransferFailure || isAxiosError(e))) {
+      await files.deleteFile(savePath).catch(() => undefined);
+      throw e;
+    }
+    await files.deleteFile(savePath);
+    log(`下载失败=====>${errorMessage(e ?? '')}`);
+    return null;
+  }
+}
+
+/** The browser's download: the fetch stream written to the file piece by piece. */
+async function downloadInBrowser(url: string, savePath: string, options: DownloadOptions): Promise<void> {
+  let body: ReadableStreamDefaultReader<Uint8Array> | ReadableStream<Uint8Array> | undefined;
+  try {
     const dio = createHttpClient({ baseURL: '', browserTransport: 'fetch' });
     const envelope = await makeParams();
     const response = await dio.get<ReadableStream<Uint8Array> | null>(url, {
@@ -76,7 +104,7 @@ async function downloadOnce(url: string, savePath: string, options: DownloadOpti
     const stream = response.data ?? new ReadableStream<Uint8Array>({ start: (c) => c.close() });
     body = stream;
     const hash = md5.create();
-    const sink = await files.openWrite(savePath);
+    const sink = await getFileSystem().openWrite(savePath);
     const reader = stream.getReader();
     body = reader;
     for (;;) {
@@ -88,22 +116,12 @@ async function downloadOnce(url: string, savePath: string, options: DownloadOpti
       await sink.write(value);
     }
     await sink.close();
-    const expected = options.md5?.trim().toLowerCase();
-    if (expected) {
-      const actual = hash.hex();
-      if (actual !== expected) throw new TransferFailure(`MD5 ${actual} of the file is not the expected ${expected}`);
-    }
-    return true;
+    const expected = expectedMd5(options);
+    if (expected) checkMd5(hash.hex(), expected);
   } catch (e) {
     // Frees the connection of a body that is left unread.
     await body?.cancel().catch(() => undefined);
-    if (!(e instanceof TransferFailure || isAxiosError(e))) {
-      await files.deleteFile(savePath).catch(() => undefined);
-      throw e;
-    }
-    await files.deleteFile(savePath);
-    log(`下载失败=====>${errorMessage(e ?? '')}`);
-    return null;
+    throw e;
   }
 }
 

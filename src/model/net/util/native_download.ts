@@ -8,7 +8,7 @@ import { createHttpClient } from '../../../platform/http';
 import { errorMessage, log } from '../../../utils/log';
 import { makeParams, type RequestEnvelope } from '../../../utils/net/dio_utils';
 import { REQUEST_TIMEOUT_MS } from '../../../utils/net/interceptors';
-import { ABSOLUTE_HTTP, type DownloadOptions, TransferFailure } from './download';
+import { ABSOLUTE_HTTP, checkMd5, type DownloadOptions, expectedMd5, TransferFailure } from './download';
 
 /** How long the HEAD that resolves a download's address may take: it runs behind a popup that cannot be closed. */
 export const HEAD_TIMEOUT_MS = 10_000;
@@ -73,19 +73,19 @@ async function startsAsPackage(files: FileSystem, path: string): Promise<boolean
  * again whenever bytes arrive). Its redirects are resolved first (`finalAddress`), within
  * `headTimeoutMs`; the native stacks follow any left, Android's within one scheme only. A 3xx that
  * Android's transfer does not follow is saved as the file and reported a success: without an MD5
- * to check, the file must at least start as a package does.
+ * to check, the file must at least start as a package does. A failure is thrown; `download`
+ * removes the file.
  */
 export async function downloadNatively(
   transfer: FileTransfer,
   url: string,
   savePath: string,
   options: DownloadOptions,
-): Promise<true | null> {
+): Promise<void> {
   const files = getFileSystem();
   const timeout = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   let listener: PluginListenerHandle | undefined;
   try {
-    if (!ABSOLUTE_HTTP.test(url)) throw new TransferFailure(`not an absolute http address: "${url}"`);
     const envelope = await makeParams();
     const client = downloadClient(Math.min(timeout, options.headTimeoutMs ?? HEAD_TIMEOUT_MS));
     const address = await finalAddress(client, addressWithEnvelope(client, url, envelope));
@@ -110,25 +110,14 @@ export async function downloadNatively(
       const status = httpStatusOf(e);
       throw new TransferFailure(status ? `Request failed with status code ${status}` : errorMessage(e ?? ''));
     }
-    const expected = options.md5?.trim().toLowerCase();
+    const expected = expectedMd5(options);
     if (expected) {
       const hash = md5.create();
       await files.readChunks(savePath, (chunk) => hash.update(chunk));
-      const actual = hash.hex();
-      if (actual !== expected) throw new TransferFailure(`MD5 ${actual} of the file is not the expected ${expected}`);
+      checkMd5(hash.hex(), expected);
     } else if (!(await startsAsPackage(files, savePath))) {
       throw new TransferFailure('the file does not start as a package (a zip archive) does');
     }
-    return true;
-  } catch (e) {
-    // The native side may have left part of the body, or a redirect's, or the update's empty file.
-    if (!(e instanceof TransferFailure)) {
-      await files.deleteFile(savePath).catch(() => undefined);
-      throw e;
-    }
-    await files.deleteFile(savePath);
-    log(`下载失败=====>${errorMessage(e)}`);
-    return null;
   } finally {
     await listener?.remove().catch(() => undefined);
   }
