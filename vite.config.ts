@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { buildRecordPlugin } from './dev/build_record.ts';
+import { sdkSimulatorGate } from './dev/sdk_simulator_gate.ts';
 import { startUpChunks } from './dev/startup_chunks.ts';
 
 // Dates and times are shown as the user's local time in mainland China: every suite runs there.
@@ -66,7 +67,13 @@ const startUp = startUpChunks({
 
 export default defineConfig({
   // The build record tells the packaging check (dev/packaging.ts) which settings this build was given.
-  plugins: [react(), staticAssets(['assets/images', 'assets/files']), startUp.plugin, buildRecordPlugin()],
+  plugins: [
+    react(),
+    staticAssets(['assets/images', 'assets/files']),
+    startUp.plugin,
+    buildRecordPlugin(),
+    sdkSimulatorGate(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -90,7 +97,12 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts', 'test/**/*.test.{ts,tsx}'],
           environment: 'node',
-          setupFiles: ['test/setup/quiet_log.ts', 'test/setup/async_timeout.ts', 'test/setup/no_default_address.ts'],
+          setupFiles: [
+            'test/setup/no_shell_settings.ts',
+            'test/setup/quiet_log.ts',
+            'test/setup/async_timeout.ts',
+            'test/setup/no_default_address.ts',
+          ],
         },
       },
       {

@@ -18,7 +18,8 @@ import { stepLaps } from '../utils/step_timing';
 import { unawaited } from '../utils/unawaited';
 import { settings } from './settings';
 
-// Development only (npm start): the browser's stand-in for the WeChat, QQ and Alipay apps.
+// Development only (npm start): the browser's stand-in for the WeChat, QQ and Alipay apps. Every
+// build has the switch off and leaves the simulator out (dev/sdk_simulator_gate.ts).
 if (import.meta.env.VITE_SDK_SIMULATOR === '1') installSdkSimulator();
 
 /** Thrown when a field that start-up sets is read before it has been set. */
