@@ -4,18 +4,19 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildInto, pointServicesAt } from './production_build';
+import { buildInto, serviceSettings } from './production_build';
 
 // `buildInto` runs here under Vitest's NODE_ENV=test; what it builds is held against `vite build`
 // run as its own process, as `npm run build` runs it, with the same VITE_* settings.
 
 const STAND_IN = 'http://127.0.0.1:9/stand-in-marker';
+const settings = serviceSettings(STAND_IN);
 const root = mkdtempSync(join(tmpdir(), 'quelvane-build-check-'));
 const dirs = { ours: join(root, 'ours'), cli: join(root, 'cli'), failed: join(root, 'failed') };
 
 /** `vite build` in a process of its own, NODE_ENV unset; rejects with what it printed. */
 function viteBuild(outDir: string): Promise<void> {
-  const env = { ...process.env };
+  const env = { ...process.env, ...settings };
   delete env.NODE_ENV;
   return new Promise((resolve, reject) => {
     const args = ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'];
@@ -58,16 +59,13 @@ function envFlags(text: string): string[] {
 }
 
 let warnings: string[] = [];
+let environmentBefore: NodeJS.ProcessEnv = {};
+let environmentAfter: NodeJS.ProcessEnv = {};
 
 beforeAll(async () => {
-  const saved = { ...process.env };
-  pointServicesAt(STAND_IN);
-  try {
-    [warnings] = await Promise.all([buildInto(dirs.ours), viteBuild(dirs.cli)]);
-  } finally {
-    for (const key of Object.keys(process.env)) if (!(key in saved)) delete process.env[key];
-    Object.assign(process.env, saved);
-  }
+  environmentBefore = { ...process.env };
+  [warnings] = await Promise.all([buildInto(dirs.ours, { settings }), viteBuild(dirs.cli)]);
+  environmentAfter = { ...process.env };
 }, 120_000);
 
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -94,12 +92,13 @@ describe('buildInto from inside the test runner', () => {
     expect(text).toContain('react.dev/errors/');
   });
 
-  it('takes the VITE_* settings of the calling process', () => {
+  it('takes the VITE_* settings it is given, and leaves the environment of the calling process as it was', () => {
     expect(scriptText(dirs.ours)).toContain(STAND_IN);
+    expect(environmentAfter).toEqual(environmentBefore);
   });
 
   it("rejects with the bundler's message when the build fails", async () => {
-    await expect(buildInto(dirs.failed, { missing: 'dev/no-such-page.html' })).rejects.toThrow(
+    await expect(buildInto(dirs.failed, { input: { missing: 'dev/no-such-page.html' } })).rejects.toThrow(
       /Cannot resolve entry module dev\/no-such-page\.html/,
     );
   }, 60_000);

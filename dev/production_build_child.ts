@@ -17,6 +17,7 @@ try {
     mode: 'production',
     logLevel: 'warn',
     customLogger: logger,
+    ...(job.envDir ? { envDir: job.envDir } : {}),
     build: { outDir: job.outDir, emptyOutDir: true, ...(job.input ? { rolldownOptions: { input: job.input } } : {}) },
   });
   reply = { warnings };

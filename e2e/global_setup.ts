@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { createServer, loadEnv, type ViteDevServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { loopbackOrigins, type StandInBackend, startBackend } from '../dev/backend/server';
-import { buildInto, pointServicesAt } from '../dev/production_build';
+import { buildInto, serviceSettings, type ViteSettings } from '../dev/production_build';
 import { type StaticServer, serveStatic } from '../dev/static_server';
 import { loadSettings } from '../src/config/settings';
 
@@ -27,14 +27,20 @@ let backend: StandInBackend | undefined;
 let built: { dir: string; server?: StaticServer } | undefined;
 
 /**
- * A dev server on a free loopback port; VITE_* of the environment at this call are its build's.
- * Without HMR: saves in the working tree during a run change no page under test.
+ * A dev server on a free loopback port, with `settings` over the VITE_* of the environment and the
+ * .env files; given as definitions of the server's own, so the environment that the unit tests of
+ * this run inherit stays as it was. Without HMR: saves in the working tree during a run change no
+ * page under test.
  */
-async function startApp(cacheDir?: string): Promise<string> {
+async function startApp(settings: ViteSettings, cacheDir?: string): Promise<string> {
+  const define = Object.fromEntries(
+    Object.entries(settings).map(([key, value]) => [`import.meta.env.${key}`, JSON.stringify(value)]),
+  );
   const server = await createServer({
     configFile: 'vite.config.ts',
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
     logLevel: 'warn',
+    define,
     ...(cacheDir ? { cacheDir } : {}),
   });
   servers.push(server);
@@ -48,24 +54,15 @@ export async function setup(project: TestProject): Promise<void> {
   // The stand-in backend on a free port, with the request key the app is built with.
   const requestKey = loadSettings(loadEnv('development', process.cwd(), 'VITE_')).requestKey;
   backend = await startBackend({ port: 0, requestKey });
-  pointServicesAt(backend.url);
+  const services = serviceSettings(backend.url);
   project.provide('backendUrl', backend.url);
   // The production build, without the simulator: a fault only the build has fails its tests.
   built = { dir: mkdtempSync(join(tmpdir(), 'quelvane-e2e-build-')) };
-  project.provide('buildWarnings', await buildInto(built.dir));
+  project.provide('buildWarnings', await buildInto(built.dir, { settings: services }));
   built.server = await serveStatic(built.dir);
-  const url = await startApp();
-  // The simulator's server reads its environment when it is made; its optimised deps live apart,
-  // so neither server rewrites what the other serves.
-  const simulatorSetting = process.env.VITE_SDK_SIMULATOR;
-  process.env.VITE_SDK_SIMULATOR = '1';
-  let simulatorUrl: string;
-  try {
-    simulatorUrl = await startApp('node_modules/.vite-simulator');
-  } finally {
-    if (simulatorSetting === undefined) delete process.env.VITE_SDK_SIMULATOR;
-    else process.env.VITE_SDK_SIMULATOR = simulatorSetting;
-  }
+  const url = await startApp({ ...services, VITE_SDK_SIMULATOR: '' });
+  // The simulator's optimised deps live apart, so neither server rewrites what the other serves.
+  const simulatorUrl = await startApp({ ...services, VITE_SDK_SIMULATOR: '1' }, 'node_modules/.vite-simulator');
   // The dev servers' ports are known only now: they are the origins the stand-in serves across origins.
   const buildUrl = built.server.url;
   backend.setAppOrigins([url, simulatorUrl, buildUrl].flatMap((u) => loopbackOrigins(Number(new URL(u).port))));

@@ -11,7 +11,7 @@ import { loadSettings } from '../../src/config/settings';
 import ads from '../backend/data/ads.json';
 import news from '../backend/data/news.json';
 import { loopbackOrigins, type StandInBackend, startBackend } from '../backend/server';
-import { buildInto, pointServicesAt } from '../production_build';
+import { buildInto, serviceSettings } from '../production_build';
 import { type StaticServer, serveStatic } from '../static_server';
 
 const THROTTLE = 4;
@@ -108,12 +108,15 @@ interface Site {
 
 async function prepare(backend: StandInBackend, root: string): Promise<Site> {
   // Service addresses are read at build time: every one points at the stand-in.
-  pointServicesAt(backend.url);
+  const settings = serviceSettings(backend.url);
   const dirs = { app: join(root, 'app'), bare: join(root, 'bare'), tools: join(root, 'tools') };
   // Separate builds, so no page's chunks are shaped by another's.
-  await buildInto(dirs.app);
-  await buildInto(dirs.bare, { bare: 'dev/bench/pages/bare.html' });
-  await buildInto(dirs.tools, { news: 'dev/bench/pages/news.html', db: 'dev/bench/pages/db.html' });
+  await buildInto(dirs.app, { settings });
+  await buildInto(dirs.bare, { settings, input: { bare: 'dev/bench/pages/bare.html' } });
+  await buildInto(dirs.tools, {
+    settings,
+    input: { news: 'dev/bench/pages/news.html', db: 'dev/bench/pages/db.html' },
+  });
   const site = {
     app: await serveStatic(dirs.app),
     bare: await serveStatic(dirs.bare),

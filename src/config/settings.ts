@@ -54,8 +54,9 @@ type Env = Record<string, string | boolean | undefined>;
 const STAND_IN = 'http://127.0.0.1:8080';
 
 function env(): Env {
-  // Vite replaces import.meta.env at build time; under Node tools it may be absent.
-  return ((import.meta as ImportMeta & { env?: Env }).env ?? {}) as Env;
+  // Vite replaces import.meta.env at build time, and Vitest with the test process's environment;
+  // under other Node tools it is absent.
+  return (import.meta.env as Env | undefined) ?? {};
 }
 
 function read(e: Env, key: string, fallback: string): string {
