@@ -1,7 +1,8 @@
 // What a build was built with, for the packaging check (dev/packaging.ts): which VITE_* settings
-// were given a value of their own, which point at a loopback host or into a private network, which
-// address settings hold no http(s) address, and the entry file its index.html loads. Names only,
-// never a value: the record is part of the build's output, and everything there goes into the app.
+// were given a value of their own; which addresses the app would use point at a loopback host, into
+// a private network or at a name reserved for examples, or are no http(s) address or have spaces
+// around them; and the entry file its index.html loads. Names only, never a value: the record is
+// part of the build's output, and everything there goes into the app.
 import { readFileSync } from 'node:fs';
 import { parseEnv } from 'node:util';
 import type { Plugin } from 'vite';
@@ -12,12 +13,16 @@ export const BUILD_RECORD = '.build-settings.json';
 export interface BuildRecord {
   /** The VITE_* settings given a value of their own (not blank, not the stand-in's), sorted. */
   given: string[];
-  /** The VITE_* settings whose value is an address on a loopback host, sorted. */
+  /** The settings whose value the app would use is an address on a loopback host, sorted. */
   loopback: string[];
-  /** The VITE_* settings whose value is an address in a private network (an emulator's host, a LAN), sorted. */
+  /** The settings whose value the app would use is an address in a private network (an emulator's host, a LAN), sorted. */
   privateNetwork: string[];
-  /** The address settings whose value the app would use but is no http:// or https:// address, sorted. */
+  /** The address settings whose value the app would use is on a name reserved for examples, sorted. */
+  exampleName: string[];
+  /** The address settings whose value the app would use is no http:// or https:// address, sorted. */
   noScheme: string[];
+  /** The address settings whose value the app would use has spaces around it (the app does not trim it), sorted. */
+  spaced: string[];
   /** The entry chunk index.html loads, as a file of the output; null when the bundle has none. */
   entry: string | null;
 }
@@ -72,17 +77,32 @@ export function isLoopbackHost(host: string): boolean {
 
 /**
  * Whether `host` lies in a private network: IPv4 10/8 (the Android emulator's 10.0.2.2 among
- * them), 172.16/12, 192.168/16 and link-local 169.254/16; IPv6 unique-local fc00::/7 and
- * link-local fe80::/10.
+ * them), 172.16/12, 192.168/16, link-local 169.254/16 and the carrier-grade NAT's shared
+ * 100.64/10; IPv6 unique-local fc00::/7 and link-local fe80::/10; mDNS names (.local) and home
+ * network names (.home.arpa).
  */
 export function isPrivateHost(host: string): boolean {
   const h = normalHost(host);
   const ipv4 = h.match(/^(\d+)\.(\d+)\.\d+\.\d+$/);
   if (ipv4) {
     const [a, b] = [Number(ipv4[1]), Number(ipv4[2])];
-    return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254);
+    return (
+      a === 10 ||
+      (a === 172 && b >= 16 && b <= 31) ||
+      (a === 192 && b === 168) ||
+      (a === 169 && b === 254) ||
+      (a === 100 && b >= 64 && b <= 127)
+    );
   }
-  return /^(f[cd][\da-f]{2}|fe[89ab][\da-f]):/.test(h);
+  return /^(f[cd][\da-f]{2}|fe[89ab][\da-f]):/.test(h) || /(^|\.)(local|home\.arpa)$/.test(h);
+}
+
+/** Names reserved for examples and tests (RFC 2606, RFC 6761): nobody's server answers there. */
+const EXAMPLE_NAME = /(^|\.)(example\.(com|net|org)|example|test|invalid)$/;
+
+/** Whether `host` is a name reserved for examples: example.com, .net, .org, or under .example, .test, .invalid. */
+export function isExampleHost(host: string): boolean {
+  return EXAMPLE_NAME.test(normalHost(host));
 }
 
 /** The host of `value` when it is an address with a scheme; null otherwise. */
@@ -107,6 +127,12 @@ export function isPrivateAddress(value: string): boolean {
   return host !== null && isPrivateHost(host);
 }
 
+/** Whether `value` is an address (with a scheme) on a name reserved for examples. */
+export function isExampleAddress(value: string): boolean {
+  const host = addressHost(value);
+  return host !== null && isExampleHost(host);
+}
+
 function isHttpAddress(value: string): boolean {
   return /^https?:\/\//i.test(value) && addressHost(value) !== null;
 }
@@ -124,24 +150,64 @@ function standInSettings(): Record<string, string | undefined> {
   }
 }
 
+/** The value `env` gives the setting `name`, as config/settings reads it: none when empty. */
+function ownValue(env: Record<string, unknown>, name: string): string | null {
+  const value = env[name];
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
 /** Whether `value` of the setting `name` is no value of its own: blank, or the stand-in's. */
 function isStandInValue(name: string, value: string, standIn: Record<string, string | undefined>): boolean {
   const v = value.trim();
   return v === '' || v === standIn[name]?.trim();
 }
 
+/**
+ * Whether config/settings derives the default of `name` from VITE_BASE_URL (the backend's peers
+ * and pages, which .env.example gives under the stand-in backend's address).
+ */
+function followsBackend(name: string, standIn: Record<string, string | undefined>): boolean {
+  const [base, value] = [standIn.VITE_BASE_URL, standIn[name]];
+  if (name === 'VITE_BASE_URL' || !base || value === undefined) return false;
+  return value === base || value.startsWith(`${base}/`);
+}
+
+/**
+ * The values to judge of a build with `env`: each VITE_* setting given one, and each address
+ * setting left unset at its default, the value the app then uses. A default that follows
+ * VITE_BASE_URL is left out: it has the backend's scheme, host and leading spaces, so what is
+ * wrong with it is wrong with VITE_BASE_URL, which is judged and named instead.
+ */
+function usedValues(env: Record<string, unknown>, standIn: Record<string, string | undefined>): Map<string, string> {
+  const used = new Map<string, string>();
+  for (const name of Object.keys(env)) {
+    const value = name.startsWith('VITE_') ? ownValue(env, name) : null;
+    if (value !== null) used.set(name, value);
+  }
+  for (const name of ADDRESS_SETTINGS) {
+    const fallback = standIn[name];
+    if (!used.has(name) && fallback !== undefined && !followsBackend(name, standIn)) used.set(name, fallback);
+  }
+  return used;
+}
+
 /** The record of a build whose environment (Vite's resolved `env`) is `env`, with its entry chunk. */
 export function buildRecord(env: Record<string, unknown>, entry: string | null): BuildRecord {
-  const settings = Object.keys(env)
-    .filter((key) => key.startsWith('VITE_') && typeof env[key] === 'string' && env[key] !== '')
-    .sort();
-  const value = (key: string) => env[key] as string;
   const standIn = standInSettings();
+  const used = usedValues(env, standIn);
+  const names = (test: (value: string, name: string) => boolean) =>
+    [...used]
+      .filter(([name, value]) => test(value, name))
+      .map(([name]) => name)
+      .sort();
+  const isAddress = (name: string) => ADDRESS_SETTINGS.includes(name);
   return {
-    given: settings.filter((key) => !isStandInValue(key, value(key), standIn)),
-    loopback: settings.filter((key) => isLoopbackAddress(value(key))),
-    privateNetwork: settings.filter((key) => isPrivateAddress(value(key))),
-    noScheme: settings.filter((key) => ADDRESS_SETTINGS.includes(key) && !isHttpAddress(value(key))),
+    given: names((value, name) => ownValue(env, name) !== null && !isStandInValue(name, value, standIn)),
+    loopback: names((value) => isLoopbackAddress(value.trim())),
+    privateNetwork: names((value) => isPrivateAddress(value.trim())),
+    exampleName: names((value, name) => isAddress(name) && isExampleAddress(value.trim())),
+    noScheme: names((value, name) => isAddress(name) && !isHttpAddress(value.trim())),
+    spaced: names((value, name) => isAddress(name) && value.trim() !== '' && value.trim() !== value),
     entry,
   };
 }

@@ -5,12 +5,13 @@ import { join } from 'node:path';
 import { parseEnv } from 'node:util';
 import { build } from 'vite';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { loadSettings } from '../src/config/settings';
+import { loadSettings, type Settings } from '../src/config/settings';
 import {
   ADDRESS_SETTINGS,
   BUILD_RECORD,
   buildRecord,
   buildRecordPlugin,
+  isExampleAddress,
   isLoopbackAddress,
   isPrivateAddress,
 } from './build_record';
@@ -48,11 +49,12 @@ function webBuild(env: Record<string, string> | string | null, dir = folder()): 
 /** The stand-in's settings as .env.example gives them. */
 const EXAMPLE = parseEnv(readFileSync('.env.example', 'utf8')) as Record<string, string>;
 
-/** Real values for every setting the check asks for. */
+/** Real values for every setting the check asks for, and for the universal link, whose default is an example. */
 const REAL: Record<string, string> = {
-  VITE_BASE_URL: 'https://api.example.com',
+  VITE_BASE_URL: 'https://api.quelvane.cn',
   VITE_REQUEST_KEY: 'real0request0key',
-  VITE_AD_SERVER_URL: 'http://ads.example.com:8080',
+  VITE_AD_SERVER_URL: 'http://ads.quelvane.cn:8080',
+  VITE_WECHAT_UNIVERSAL_LINK: 'https://www.quelvane.cn/app/',
   VITE_WECHAT_APP_ID: 'wx1234567890abcdef',
   VITE_WECHAT_APP_SECRET: '0123456789abcdef0123456789abcdef',
   VITE_WECHAT_API_URL: 'https://api.weixin.qq.com',
@@ -71,13 +73,57 @@ function named(line: string | null): string[] {
 /** The settings the app reads an address from, all on the Android emulator's host. */
 const ON_EMULATOR = Object.fromEntries(ADDRESS_SETTINGS.map((name) => [name, 'http://10.0.2.2:8080']));
 
+const EXAMPLE_NAME = 'on a name reserved for examples';
+
+/** Release settings but for one address that STAND_IN_OVERRIDE lets through, and how the refusal names it. */
+const STAND_IN_ADDRESSES: [string, Record<string, string>, string][] = [
+  [
+    'the universal link of .env.example',
+    { ...REAL, VITE_WECHAT_UNIVERSAL_LINK: EXAMPLE.VITE_WECHAT_UNIVERSAL_LINK },
+    `VITE_WECHAT_UNIVERSAL_LINK (now ${EXAMPLE_NAME})`,
+  ],
+  [
+    'the universal link left unset, which the app then takes from its default',
+    Object.fromEntries(Object.entries(REAL).filter(([name]) => name !== 'VITE_WECHAT_UNIVERSAL_LINK')),
+    `VITE_WECHAT_UNIVERSAL_LINK (now ${EXAMPLE_NAME})`,
+  ],
+  [
+    'the backend on example.com',
+    { ...REAL, VITE_BASE_URL: 'https://api.example.com' },
+    `VITE_BASE_URL (now ${EXAMPLE_NAME})`,
+  ],
+  [
+    'the OCR service on an mDNS name',
+    { ...REAL, VITE_OCR_API_URL: 'http://devbox.local:8080' },
+    'VITE_OCR_API_URL (now in a private network)',
+  ],
+  [
+    'the ad server on a home network name',
+    { ...REAL, VITE_AD_SERVER_URL: 'http://router.home.arpa:8080' },
+    'VITE_AD_SERVER_URL (now in a private network)',
+  ],
+  [
+    'QQ Connect in the shared address space of carrier-grade NAT',
+    { ...REAL, VITE_QQ_CONNECT_API_URL: 'http://100.64.0.1' },
+    'VITE_QQ_CONNECT_API_URL (now in a private network)',
+  ],
+];
+
 describe('the packaging check (capacitor:copy:before)', () => {
   it.each([
-    ['the stand-in defaults (a plain npm run build)', {}, REQUIRED_SETTINGS],
     [
-      'the backend and its key only',
+      'the stand-in defaults (a plain npm run build)',
+      {},
+      [
+        'VITE_BASE_URL (now on loopback)',
+        ...REQUIRED_SETTINGS.slice(1),
+        `VITE_WECHAT_UNIVERSAL_LINK (now ${EXAMPLE_NAME})`,
+      ],
+    ],
+    [
+      'the backend and its key only (the pages follow the backend)',
       { VITE_BASE_URL: REAL.VITE_BASE_URL, VITE_REQUEST_KEY: REAL.VITE_REQUEST_KEY },
-      REQUIRED_SETTINGS.slice(2),
+      [...REQUIRED_SETTINGS.slice(2), `VITE_WECHAT_UNIVERSAL_LINK (now ${EXAMPLE_NAME})`],
     ],
     [
       'every setting, the backend on the stand-in (npm run start:build, the tests)',
@@ -90,6 +136,11 @@ describe('the packaging check (capacitor:copy:before)', () => {
       ['VITE_PRIVACY_POLICY_URL (now on loopback)'],
     ],
     ['an empty value, which the app reads as unset', { ...REAL, VITE_REQUEST_KEY: '' }, ['VITE_REQUEST_KEY']],
+    [
+      'an empty backend address, which the app reads as unset: the stand-in',
+      { ...REAL, VITE_BASE_URL: '' },
+      ['VITE_BASE_URL (now on loopback)'],
+    ],
     ['the development request key', { ...REAL, VITE_REQUEST_KEY: 'dev0key0only0001' }, ['VITE_REQUEST_KEY']],
     [
       'the zeroed WeChat AppID of .env.example',
@@ -115,6 +166,7 @@ describe('the packaging check (capacitor:copy:before)', () => {
         'VITE_DEFAULT_SHARE_URL (now on loopback)',
         'VITE_PRIVACY_POLICY_URL (now on loopback)',
         'VITE_USER_AGREEMENT_URL (now on loopback)',
+        `VITE_WECHAT_UNIVERSAL_LINK (now ${EXAMPLE_NAME})`,
       ],
     ],
     [
@@ -132,6 +184,7 @@ describe('the packaging check (capacitor:copy:before)', () => {
       { ...REAL, VITE_OCR_API_URL: 'http://[::ffff:192.168.1.20]:8080' },
       ['VITE_OCR_API_URL (now in a private network)'],
     ],
+    ...STAND_IN_ADDRESSES.map(([what, env, name]): [string, Record<string, string>, string[]] => [what, env, [name]]),
   ])('refuses a build with %s, in one line naming the settings to set', (_, env, names) => {
     const result = checkBuild(webBuild(env), {});
     expect(result.ok).toBe(false);
@@ -141,8 +194,12 @@ describe('the packaging check (capacitor:copy:before)', () => {
     expect(named(result.line)).toEqual(names);
   });
 
-  it('lets a build with real settings through without a word, the override set or not', () => {
-    const dir = webBuild({ ...REAL, VITE_USER_AGREEMENT_URL: 'https://www.example.com/agreement.html' });
+  it.each([
+    ['the release settings', REAL],
+    ['a page of its own', { ...REAL, VITE_USER_AGREEMENT_URL: 'https://www.quelvane.cn/agreement.html' }],
+    ['an upper-case scheme, which URL reads as https://', { ...REAL, VITE_BASE_URL: 'HTTPS://API.QUELVANE.CN' }],
+  ])('lets a build with %s through without a word, the override set or not', (_, env) => {
+    const dir = webBuild(env);
     expect(checkBuild(dir, {})).toEqual({ ok: true, line: null });
     expect(checkBuild(dir, { [STAND_IN_OVERRIDE]: '1' })).toEqual({ ok: true, line: null });
   });
@@ -163,6 +220,7 @@ describe('the packaging check (capacitor:copy:before)', () => {
     ['the stand-in defaults', {}],
     ['no record', null],
     ["every address on the Android emulator's host", { ...EXAMPLE, ...ON_EMULATOR }],
+    ...STAND_IN_ADDRESSES.map(([what, env]): [string, Record<string, string>] => [what, env]),
   ])(`lets %s through with ${STAND_IN_OVERRIDE}=1, saying so in one line`, (_, env) => {
     const result = checkBuild(webBuild(env), { [STAND_IN_OVERRIDE]: '1' });
     expect(result.ok).toBe(true);
@@ -173,26 +231,50 @@ describe('the packaging check (capacitor:copy:before)', () => {
     expect(checkBuild(webBuild({}), { [STAND_IN_OVERRIDE]: value }).ok).toBe(false);
   });
 
+  const NO_SCHEME = ['no http:// or https:// address', 'not an http:// or https:// address: set it'];
+  const SPACED = ['with spaces around it', 'with spaces around it: set it without them'];
+
   it.each([
-    ['the backend', { ...REAL, VITE_BASE_URL: 'api.example.com' }, 'VITE_BASE_URL'],
     [
-      "the backend on the emulator's host",
+      'the backend without http:// or https://',
+      { ...REAL, VITE_BASE_URL: 'api.quelvane.cn' },
+      'VITE_BASE_URL',
+      NO_SCHEME,
+    ],
+    [
+      "the backend on the emulator's host without http:// or https://",
       { ...EXAMPLE, ...ON_EMULATOR, VITE_BASE_URL: '10.0.2.2:8080' },
       'VITE_BASE_URL',
+      NO_SCHEME,
     ],
-    ['a page', { ...REAL, VITE_PRIVACY_POLICY_URL: 'www.example.com/privacy.html' }, 'VITE_PRIVACY_POLICY_URL'],
-    ['the ad server, blank', { ...REAL, VITE_AD_SERVER_URL: ' ' }, 'VITE_AD_SERVER_URL'],
-  ])(`refuses an address of %s without http:// or https://, ${STAND_IN_OVERRIDE}=1 or not`, (_, env, name) => {
+    [
+      'a page without http:// or https://',
+      { ...REAL, VITE_PRIVACY_POLICY_URL: 'www.quelvane.cn/privacy.html' },
+      'VITE_PRIVACY_POLICY_URL',
+      NO_SCHEME,
+    ],
+    ['the ad server, blank', { ...REAL, VITE_AD_SERVER_URL: ' ' }, 'VITE_AD_SERVER_URL', NO_SCHEME],
+    [
+      'the backend with spaces around it',
+      { ...REAL, VITE_BASE_URL: ' https://api.quelvane.cn ' },
+      'VITE_BASE_URL',
+      SPACED,
+    ],
+    [
+      'a page with an ideographic space after it',
+      { ...REAL, VITE_USER_AGREEMENT_URL: 'https://www.quelvane.cn/agreement.html\u3000' },
+      'VITE_USER_AGREEMENT_URL',
+      SPACED,
+    ],
+  ])(`refuses an address of %s, ${STAND_IN_OVERRIDE}=1 or not`, (_, env, name, [now, builtWith]) => {
     const dir = webBuild(env);
     const plain = checkBuild(dir, {});
     expect(plain.ok).toBe(false);
-    expect(named(plain.line)).toContain(`${name} (now no http:// or https:// address)`);
+    expect(named(plain.line)).toContain(`${name} (now ${now})`);
     // With the override, only what it does not let through.
     const overridden = checkBuild(dir, { [STAND_IN_OVERRIDE]: '1' });
     expect(overridden.ok).toBe(false);
-    expect(overridden.line).toMatch(
-      new RegExp(`^Refusing to package: .+ was built with ${name} not an http:// or https:// address: set it`),
-    );
+    expect(overridden.line).toMatch(new RegExp(`^Refusing to package: .+ was built with ${name} ${builtWith}`));
     expect(named(overridden.line)).toEqual([name]);
     for (const { line } of [plain, overridden]) {
       expect(line).toContain(`works on no device, ${STAND_IN_OVERRIDE}=1 or not`);
@@ -320,26 +402,33 @@ describe('a refused copy (the hook as Capacitor runs it)', () => {
 });
 
 describe('npm run package', () => {
+  const PUBLIC: Record<string, string> = { android: 'android/app/src/main/assets/public', ios: 'ios/App/App/public' };
+
   function packageRoot(env: Record<string, string>): string {
     const root = folder();
     webBuild(env, join(root, 'dist'));
-    webBuild({}, join(root, 'android/app/src/main/assets/public'));
-    webBuild({}, join(root, 'ios/App/App/public'));
+    for (const dir of Object.values(PUBLIC)) webBuild({}, join(root, dir));
     return root;
   }
 
-  it("refuses with the check's status, runs no cap sync and removes the web build of the platform named", () => {
+  it.each([
+    [['android', '--deployment'], ['android'], ['ios']],
+    // --deployment and --inline, the flags of cap sync, take no value.
+    [['--deployment', 'android'], ['android'], ['ios']],
+    [['--inline'], ['android', 'ios'], []],
+  ])("refuses %j with the check's status, runs no cap sync and removes the web builds of %j", (args, removed, kept) => {
     const root = packageRoot({});
     const cap = vi.fn(() => 0);
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
-      expect(main('package', { CAPACITOR_ROOT_DIR: root }, ['android', '--deployment'], cap)).toBe(1);
+      expect(main('package', { CAPACITOR_ROOT_DIR: root }, args, cap)).toBe(1);
     } finally {
       error.mockRestore();
     }
     expect(cap).not.toHaveBeenCalled();
-    expect(existsSync(join(root, 'android/app/src/main/assets/public'))).toBe(false);
-    expect(existsSync(join(root, 'ios/App/App/public'))).toBe(true);
+    const copied = (platform: string) => existsSync(join(root, PUBLIC[platform]));
+    expect(removed.filter(copied)).toEqual([]);
+    expect(kept.filter(copied)).toEqual(kept);
   });
 
   it('runs cap sync with the arguments given once the check passes, and exits with its status', () => {
@@ -365,7 +454,10 @@ describe('the build record', () => {
       given: ['VITE_BASE_URL', 'VITE_OCR_API_URL', 'VITE_REQUEST_KEY'],
       loopback: ['VITE_BASE_URL'],
       privateNetwork: [],
+      // Unset, the universal link is the app's default.
+      exampleName: ['VITE_WECHAT_UNIVERSAL_LINK'],
       noScheme: [],
+      spaced: [],
       entry: ENTRY,
     });
     expect(text).not.toContain('secret0request01');
@@ -407,6 +499,17 @@ describe('the build record', () => {
     ['http://[fc00::1]', true],
     ['http://[::ffff:10.0.2.2]:8080', true],
     ['http://0xa000202:8080', true],
+    ['http://devbox.local:8080', true],
+    ['http://DEVBOX.LOCAL./', true],
+    ['http://router.home.arpa', true],
+    ['http://100.64.0.1', true],
+    ['http://100.127.255.255', true],
+    ['http://[::ffff:100.100.0.1]', true],
+    ['http://100.63.255.255', false],
+    ['http://100.128.0.0', false],
+    ['http://local.quelvane.cn', false],
+    ['http://devbox.locale', false],
+    ['http://myhome.arpa', false],
     ['http://172.15.0.1', false],
     ['http://172.32.0.1', false],
     ['http://192.169.1.1', false],
@@ -419,6 +522,24 @@ describe('the build record', () => {
     ['10.0.2.2:8080', false],
   ])('%s is in a private network: %s', (value, inPrivate) => {
     expect(isPrivateAddress(value)).toBe(inPrivate);
+  });
+
+  it.each([
+    ['https://example.com/quelvane/', true],
+    ['https://www.example.org', true],
+    ['http://api.example.net:8080', true],
+    ['https://EXAMPLE.COM./', true],
+    ['https://docs.example', true],
+    ['https://app.test/', true],
+    ['https://api.invalid', true],
+    ['https://example.com.cn', false],
+    ['https://myexample.com', false],
+    ['https://example.co', false],
+    ['https://test.quelvane.cn', false],
+    ['https://www.quelvane.cn/test', false],
+    ['example.com', false],
+  ])('%s is on a name reserved for examples: %s', (value, reserved) => {
+    expect(isExampleAddress(value)).toBe(reserved);
   });
 
   it('is written by a Vite build into its output, from the settings Vite read', async () => {
@@ -497,6 +618,21 @@ describe('the settings the check asks for, against config/settings', () => {
     );
     expect(Object.keys(defaults).filter((key) => !fromExample.has(key))).toEqual([]);
     expect(loadSettings(EXAMPLE)).toEqual(defaults);
+  });
+
+  it('an address setting left unset is judged by the value the app uses there', () => {
+    const marker = 'https://marker.quelvane.cn';
+    const key = (name: string) =>
+      Object.entries(loadSettings({ [name]: marker })).find(([, value]) => value === marker)?.[0] as keyof Settings;
+    // The backend's peers and pages follow it; the universal link has a default of its own.
+    const env = { VITE_BASE_URL: REAL.VITE_BASE_URL };
+    const app = loadSettings(env);
+    const wrong = (value: string) =>
+      !/^https?:\/\//i.test(value) || isLoopbackAddress(value) || isPrivateAddress(value) || isExampleAddress(value);
+    const record = buildRecord(env, ENTRY);
+    const judged = [...record.loopback, ...record.privateNetwork, ...record.exampleName, ...record.noScheme];
+    expect(ADDRESS_SETTINGS.filter((name) => wrong(app[key(name)]))).toEqual(['VITE_WECHAT_UNIVERSAL_LINK']);
+    expect(ADDRESS_SETTINGS.filter((name) => judged.includes(name))).toEqual(['VITE_WECHAT_UNIVERSAL_LINK']);
   });
 
   it('the address settings are those the app reads an http(s) address from, as .env.example lists them', () => {
@@ -618,7 +754,7 @@ function parsePlist(xml: string): Plist {
 }
 
 describe('the native files themselves', () => {
-  it('the privacy manifest is a property list declaring no tracking and the data the app sends its backend', () => {
+  it('the privacy manifest is a property list declaring no tracking and the data the app sends its own services', () => {
     const manifest = parsePlist(readFileSync('native/ios/PrivacyInfo.xcprivacy', 'utf8')) as Record<string, Plist>;
     expect(Object.keys(manifest).sort()).toEqual([
       'NSPrivacyAccessedAPITypes',
@@ -628,13 +764,26 @@ describe('the native files themselves', () => {
     ]);
     expect(manifest.NSPrivacyTracking).toBe(false);
     expect(manifest.NSPrivacyTrackingDomains).toEqual([]);
-    const collected = ['Name', 'PhoneNumber', 'PhysicalAddress', 'PhotosorVideos', 'UserID', 'DeviceID'];
+    // Each linked to the user and used for no tracking; the ad events count the app's own ads.
+    const collected: [type: string, purpose: string][] = [
+      ['Name', 'AppFunctionality'],
+      ['PhoneNumber', 'AppFunctionality'],
+      ['PhysicalAddress', 'AppFunctionality'],
+      ['CoarseLocation', 'AppFunctionality'],
+      ['PhotosorVideos', 'AppFunctionality'],
+      ['CustomerSupport', 'AppFunctionality'],
+      ['UserID', 'AppFunctionality'],
+      ['DeviceID', 'AppFunctionality'],
+      ['PurchaseHistory', 'AppFunctionality'],
+      ['AdvertisingData', 'DeveloperAdvertising'],
+      ['OtherDataTypes', 'AppFunctionality'],
+    ];
     expect(manifest.NSPrivacyCollectedDataTypes).toEqual(
-      collected.map((type) => ({
+      collected.map(([type, purpose]) => ({
         NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
         NSPrivacyCollectedDataTypeLinked: true,
         NSPrivacyCollectedDataTypeTracking: false,
-        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+        NSPrivacyCollectedDataTypePurposes: [`NSPrivacyCollectedDataTypePurpose${purpose}`],
       })),
     );
   });

@@ -46,7 +46,14 @@ function readRecord(file: string): BuildRecord | null {
   try {
     const record = JSON.parse(readFileSync(file, 'utf8')) as Partial<BuildRecord>;
     const names = (v: unknown) => Array.isArray(v) && v.every((n) => typeof n === 'string');
-    const lists = [record.given, record.loopback, record.privateNetwork, record.noScheme];
+    const lists = [
+      record.given,
+      record.loopback,
+      record.privateNetwork,
+      record.exampleName,
+      record.noScheme,
+      record.spaced,
+    ];
     const entry = record.entry === null || typeof record.entry === 'string';
     return lists.every(names) && entry ? (record as BuildRecord) : null;
   } catch {
@@ -96,28 +103,44 @@ function fault(webDir: string, shown: string): Fault | null {
       lasting: null,
     };
   }
-  const notes = new Map<string, string>();
-  for (const name of REQUIRED_SETTINGS) if (!record.given.includes(name)) notes.set(name, '');
+  const notes = new Map<string, string[]>();
+  for (const name of REQUIRED_SETTINGS) if (!record.given.includes(name)) notes.set(name, []);
   const note = (names: string[], text: string) => {
-    for (const name of names) notes.set(name, ` (${text})`);
+    for (const name of names) notes.set(name, [...(notes.get(name) ?? []), text]);
   };
-  note(record.loopback, 'now on loopback');
-  note(record.privateNetwork, 'now in a private network');
-  note(record.noScheme, 'now no http:// or https:// address');
+  note(record.loopback, 'on loopback');
+  note(record.privateNetwork, 'in a private network');
+  note(record.exampleName, 'on a name reserved for examples');
+  note(record.noScheme, 'no http:// or https:// address');
+  note(record.spaced, 'with spaces around it');
   if (notes.size === 0) return null;
   // The required settings in their order, then the others by name.
   const rank = (name: string) =>
     REQUIRED_SETTINGS.includes(name) ? REQUIRED_SETTINGS.indexOf(name) : REQUIRED_SETTINGS.length;
   const names = [...notes.keys()].sort((a, b) => rank(a) - rank(b) || a.localeCompare(b));
-  const set = names.map((name) => `${name}${notes.get(name)}`).join(', ');
+  const said = (name: string) => {
+    const now = notes.get(name) ?? [];
+    return now.length > 0 ? `${name} (now ${now.join(', ')})` : name;
+  };
+  const set = names.map(said).join(', ');
   const text = `${shown} was not built with a store's settings: set ${set} and run npm run build again`;
-  if (record.noScheme.length === 0) return { text, lasting: null };
   // Without its scheme an address works on no device: the web view reads it as a path of the
-  // app's own page, the native HTTP as no address at all.
-  const noDevice = `an address without http:// or https:// works on no device, ${STAND_IN_OVERRIDE}=1 or not`;
+  // app's own page, the native HTTP as no address at all. Nor does one with spaces around it,
+  // since the app does not trim its settings.
+  const unusable = [
+    {
+      names: record.noScheme,
+      what: 'not an http:// or https:// address: set it to one',
+      how: 'without http:// or https://',
+    },
+    { names: record.spaced, what: 'with spaces around it: set it without them', how: 'with spaces around it' },
+  ].filter((fault) => fault.names.length > 0);
+  if (unusable.length === 0) return { text, lasting: null };
+  const noDevice = `an address ${unusable.map((fault) => fault.how).join(' or ')} works on no device, ${STAND_IN_OVERRIDE}=1 or not`;
+  const built = unusable.map((fault) => `${fault.names.join(', ')} ${fault.what}`).join('; and ');
   return {
     text: `${text}; ${noDevice}`,
-    lasting: `${shown} was built with ${record.noScheme.join(', ')} not an http:// or https:// address: set it to one and run npm run build again; ${noDevice}`,
+    lasting: `${shown} was built with ${built} and run npm run build again; ${noDevice}`,
   };
 }
 

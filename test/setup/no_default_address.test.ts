@@ -8,7 +8,7 @@ const guard = (net.Socket.prototype as unknown as Record<symbol, { hits: string[
   Symbol.for('quelvane.unit.defaultAddressGuard')
 ];
 
-/** The port of the first default address on loopback (the stand-in's 8080 without .env.local). */
+/** The port of the first default address on loopback (the stand-in's 8080). */
 const loopbackPort = (() => {
   const address = Object.values(loadSettings()).find((value) => /^https?:\/\//.test(value) && isLoopbackAddress(value));
   if (address === undefined) return null;
@@ -16,10 +16,17 @@ const loopbackPort = (() => {
   return Number(url.port || (url.protocol === 'https:' ? 443 : 80));
 })();
 
-/** How a connection to `host` ends: the error that refused it, or "connected". */
-function connectTo(host: string, port: number): Promise<string> {
+/** The ways a test may open a connection to `host`. */
+const CONNECT: Record<string, (host: string, port: number) => net.Socket> = {
+  'net.connect({ host, port })': (host, port) => net.connect({ host, port }),
+  // Socket.connect itself, without the arguments net.connect normalizes.
+  'new net.Socket().connect(port, host)': (host, port) => new net.Socket().connect(port, host),
+};
+
+/** How a connection to `host` opened the way `how` names ends: the error that refused it, or "connected". */
+function connectTo(host: string, port: number, how: string): Promise<string> {
   return new Promise((resolve) => {
-    const socket = net.connect({ host, port });
+    const socket = CONNECT[how](host, port);
     socket.once('connect', () => {
       socket.destroy();
       resolve('connected');
@@ -29,15 +36,21 @@ function connectTo(host: string, port: number): Promise<string> {
 }
 
 describe.skipIf(loopbackPort === null)('the guard against default addresses', () => {
-  it.each(['127.0.0.1', '2130706433', '0x7f000001', '0177.0.0.1', '::ffff:127.0.0.1', 'LOCALHOST'])(
-    'refuses %s, a spelling of the loopback host, at the default port',
-    async (host) => {
-      const port = loopbackPort as number;
-      const ended = await connectTo(host, port);
-      // Taken here, so that the guard does not fail this test for the connection it refused.
-      const hits = guard?.hits.splice(0) ?? [];
-      expect(ended).toBe(`connect ECONNREFUSED ${host}:${port} (a default address, refused in tests)`);
-      expect(hits).toEqual([`${host}:${port}`]);
-    },
-  );
+  const options = 'net.connect({ host, port })';
+  it.each([
+    ['127.0.0.1', options],
+    ['2130706433', options],
+    ['0x7f000001', options],
+    ['0177.0.0.1', options],
+    ['::ffff:127.0.0.1', options],
+    ['LOCALHOST', options],
+    ['127.0.0.1', 'new net.Socket().connect(port, host)'],
+  ])('refuses %s, a spelling of the loopback host, at the default port, by %s', async (host, how) => {
+    const port = loopbackPort as number;
+    const ended = await connectTo(host, port, how);
+    // Taken here, so that the guard does not fail this test for the connection it refused.
+    const hits = guard?.hits.splice(0) ?? [];
+    expect(ended).toBe(`connect ECONNREFUSED ${host}:${port} (a default address, refused in tests)`);
+    expect(hits).toEqual([`${host}:${port}`]);
+  });
 });

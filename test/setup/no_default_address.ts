@@ -1,9 +1,11 @@
-// No unit test reaches an address the settings give by default (the developer's own stand-in on
-// 127.0.0.1:8080, or what .env.local names): tests start servers of their own or install fakes.
-// A connection to such an address is refused here, as if nothing listened there, and fails the
-// test that was running when it was made (after the last test, the file). Hosts are compared in
-// one spelling (`normalHost`: 2130706433 and ::ffff:127.0.0.1 are 127.0.0.1). Only this process's
-// `node:net` is guarded: a child process or a worker thread a test starts connects unguarded.
+// No unit test reaches an address the settings give by default, the code's own (the developer's
+// stand-in on 127.0.0.1:8080): a setup file before this one removes every VITE_* value of the
+// shell and of .env files from the unit workers, and tests start servers of their own or install
+// fakes. A connection to such an address is refused here, as if nothing listened there, and fails
+// the test that was running when it was made (after the last test, the file). Hosts are compared
+// in one spelling (`normalHost`: 2130706433 and ::ffff:127.0.0.1 are 127.0.0.1). Only this
+// process's `node:net` is guarded: a child process or a worker thread a test starts connects
+// unguarded.
 import net from 'node:net';
 import { afterAll, afterEach } from 'vitest';
 import { isLoopbackHost, normalHost } from '../../dev/build_record';
