@@ -1,19 +1,27 @@
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { PermissionState } from '@capacitor/core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { updatePackage } from '../../../dev/backend/routes/download';
 import type { StandInBackend } from '../../../dev/backend/server';
 import { fakePermissions } from '../../../test/kit/camera_fakes';
 import { recordToasts } from '../../../test/kit/manager_test_support';
 import { TEST_PACKAGE } from '../../../test/kit/net_test_support';
 import { installPhoneDownload } from '../../../test/kit/phone_download_kit';
-import { recordServiceUi, startServiceBackend, type UiEvent } from '../../../test/kit/service_test_kit';
+import { captureLog, recordServiceUi, startServiceBackend, type UiEvent } from '../../../test/kit/service_test_kit';
 import { UpdateInfo } from '../../model/info/update_info';
 import type { OperatorDialogArgs } from '../../model/net/service_ui';
+import { installFileTransfer } from '../../platform/file_transfer';
 import { getFileSystem, installFileSystem, memoryFileSystem } from '../../platform/filesystem';
+import { installNativeHttp } from '../../platform/http';
 import { installPackageInstaller } from '../../platform/installer';
 import type { PermissionPlugins, PermissionStatus } from '../../platform/permissions';
 import { installPermissions, nativePermissions } from '../../platform/permissions';
 import { installPlatformKind } from '../../platform/platform_kind';
+import { REQUEST_TIMEOUT_MS } from '../../utils/net/interceptors';
 import { UtilProvider } from '../util_provider';
 
 const CHECK = '/commonconfig/common/packageUpdateStatus';
@@ -212,6 +220,23 @@ describe('UtilProvider.update', () => {
   });
 });
 
+/** Serves the update package to a GET on loopback and never answers a HEAD; closed when the test ends. */
+async function packageIgnoringHead(): Promise<string> {
+  const server = createServer((req, res) => {
+    if (req.method === 'HEAD') return;
+    res.writeHead(200, { 'content-length': String(updatePackage.bytes.length) }).end(updatePackage.bytes);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  onTestFinished(
+    () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  );
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}/quelvane.apk`;
+}
+
 describe('UtilProvider.update on an Android phone', () => {
   /** @capacitor/camera 7 on Android: its "photos" alias lists no permission, so it always reads granted. */
   const cameraOnAndroid: PermissionPlugins['camera'] = async () => ({
@@ -239,5 +264,73 @@ describe('UtilProvider.update on an Android phone', () => {
     expect(runs).toHaveLength(saved ? 1 : 0);
     if (saved) expect(await getFileSystem().exists(runs[0].split(' ')[0])).toBe(true);
     else expect(ui).toEqual([]);
+  });
+
+  it('a package that cannot be read back shows "下载失败,请重试", leaves no file and opens no installer', async () => {
+    const phone = await installPhoneDownload();
+    installPermissions(nativePermissions({ camera: cameraOnAndroid, filesystem: async () => phone.filesystem }));
+    phone.filesystem.Filesystem.readFileInChunks = async () => {
+      throw phone.bridge.crossError('the card was removed', 'OS-PLUG-FILE-0011');
+    };
+    const runs = installer();
+    const toasts = recordToasts();
+    const log = captureLog();
+    await new UtilProvider().update(offer());
+    expect(toasts).toEqual(['下载失败,请重试']);
+    expect(runs).toEqual([]);
+    const saved = join(phone.dir, `morvatektestv${updatePackage.versionName}.apk`);
+    expect(phone.transfer.calls.map((c) => c.path)).toEqual([pathToFileURL(saved).href]);
+    expect(existsSync(saved)).toBe(false);
+    expect(ui.at(-1)?.kind).toBe('dismissProgress');
+    expect(log.some((line) => line.includes('update: download failed: the card was removed'))).toBe(true);
+  });
+
+  it('a HEAD that never answers holds the transfer back for about 10 s, not for the download time-out', async () => {
+    const phone = await installPhoneDownload();
+    const address = await packageIgnoringHead();
+    const runs = installer();
+    captureLog();
+    // On the fake clock: when the HEAD went out (its time-out starts with it) and when the transfer did.
+    let headAt = Number.NaN;
+    let transferAt = Number.NaN;
+    let headSent: () => void = () => undefined;
+    const head = new Promise<void>((resolve) => {
+      headSent = resolve;
+    });
+    installNativeHttp({
+      request(options) {
+        if (options.method === 'HEAD' && Number.isNaN(headAt)) {
+          headAt = Date.now();
+          headSent();
+        }
+        return phone.http.plugin.request(options);
+      },
+    });
+    installFileTransfer({
+      ...phone.transfer.plugin,
+      downloadFile(options) {
+        if (Number.isNaN(transferAt)) transferAt = Date.now();
+        return phone.transfer.plugin.downloadFile(options);
+      },
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+
+    const updating = new UtilProvider().update(offer({ appUrl: address }));
+    await head;
+    // Past the download's own time-out, unless the transfer starts first.
+    for (let waited = 0; Number.isNaN(transferAt) && waited <= REQUEST_TIMEOUT_MS; waited += 1000) {
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    vi.useRealTimers();
+    expect(transferAt - headAt).toBeGreaterThanOrEqual(10_000);
+    expect(transferAt - headAt).toBeLessThan(11_000);
+
+    await updating;
+    expect(phone.http.calls.map((c) => c.method)).toEqual(['HEAD']);
+    expect(phone.transfer.calls.map((c) => c.url.split('?')[0])).toEqual([address]);
+    expect(runs).toHaveLength(1);
   });
 });

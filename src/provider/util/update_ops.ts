@@ -8,7 +8,7 @@ import { getFileSystem } from '../../platform/filesystem';
 import { getPackageInstaller } from '../../platform/installer';
 import { getPermissions } from '../../platform/permissions';
 import { platformKind } from '../../platform/platform_kind';
-import { log } from '../../utils/log';
+import { errorMessage, log } from '../../utils/log';
 import { showToast } from '../../utils/toast';
 import { unawaited } from '../../utils/unawaited';
 
@@ -68,9 +68,12 @@ export async function update(info: UpdateInfo): Promise<void> {
 
   const ui = serviceUi();
   const progress = ui.showNormalProgress(navigatorKey.currentState, { isCancel: false });
-  let saved: true | null;
+  let saved: true | null = null;
   try {
     saved = await download(info.appUrl ?? '', path, { md5: info.md5 });
+  } catch (e) {
+    // A file error (the package could not be read back): the download has removed what it wrote.
+    log(`update: download failed: ${errorMessage(e)}`);
   } finally {
     if (progress) await ui.dismissNormalProgress(navigatorKey.currentState);
   }

@@ -17,6 +17,7 @@ import { captureLog, startServiceBackend } from '../../../../test/kit/service_te
 import { installFileTransfer } from '../../../platform/file_transfer';
 import {
   type FileSystem,
+  type FilesystemCalls,
   getFileSystem,
   installFileSystem,
   memoryFileSystem,
@@ -202,10 +203,27 @@ const redirect =
 /** The first bytes of a zip archive, as an APK starts. */
 const ZIP_HEADER = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
 
+/** Serves `bytes` on any path. */
+const serving =
+  (bytes: Uint8Array): RequestListener =>
+  (_req, res) => {
+    res.writeHead(200, { 'content-length': String(bytes.length) }).end(bytes);
+  };
+
 /** Serves the update package's bytes on any path. */
-const packageBytes: RequestListener = (_req, res) => {
-  res.writeHead(200, { 'content-length': String(size) }).end(updatePackage.bytes);
-};
+const packageBytes = serving(updatePackage.bytes);
+
+/** Files that are no package, though some start as one does: a zip starts with a local file header. */
+const NOT_PACKAGES: [string, Buffer][] = [
+  [
+    "a zip's end record (PK\\x05\\x06: an empty archive)",
+    Buffer.from([0x50, 0x4b, 0x05, 0x06, ...new Array(18).fill(0)]),
+  ],
+  ['"PK" and spaces', Buffer.from('PK      ')],
+  ['empty', Buffer.alloc(0)],
+  ['"PK" alone', Buffer.from('PK')],
+  ['PK\\x03, the header but its last byte', ZIP_HEADER.subarray(0, 3)],
+];
 
 describe('download on a phone', () => {
   let phone: PhoneDownload;
@@ -336,6 +354,12 @@ describe('download on a phone', () => {
       'the file does not start as a package (a zip archive) does',
       1,
     ],
+    ...NOT_PACKAGES.map(([name, bytes]): [string, () => Promise<{ address: string }>, string, number] => [
+      `a file without an MD5 that is ${name}`,
+      async () => ({ address: await serve(serving(bytes)) }),
+      'the file does not start as a package (a zip archive) does',
+      1,
+    ]),
   ])('gives none for %s and leaves no file', async (_case, arrange, message, calls) => {
     await onPhone();
     await createEmpty();
@@ -595,6 +619,38 @@ describe('download on a phone', () => {
     expect(await download(url(), save, { md5: updatePackage.md5 })).toBe(true);
     expect(phone.transfer.calls).toHaveLength(2);
   });
+
+  /** The plugin's read of the file back failing as `fault` has it: its callback or its call. */
+  const unreadable =
+    (fault: 'callback' | 'call'): FilesystemCalls['readFileInChunks'] =>
+    async (_args, callback) => {
+      const error = phone.bridge.crossError('the card was removed', 'OS-PLUG-FILE-0011');
+      if (fault === 'call') throw error;
+      queueMicrotask(() => callback(null, error));
+      return 'chunks-1';
+    };
+
+  it.each<[string, DownloadOptions, 'callback' | 'call']>([
+    ['its MD5 is read, the native side reporting the error', { md5: updatePackage.md5 }, 'callback'],
+    ['its MD5 is read, the call itself rejecting', { md5: updatePackage.md5 }, 'call'],
+    ['its start is read (no MD5), the native side reporting the error', {}, 'callback'],
+    ['its start is read (no MD5), the call itself rejecting', {}, 'call'],
+  ])(
+    'a file error after the transfer, while %s, fails the download and leaves no file',
+    async (_case, options, fault) => {
+      await onPhone();
+      let saved = false;
+      const read = unreadable(fault);
+      phone.filesystem.Filesystem.readFileInChunks = (args, callback) => {
+        saved = existsSync(saveFile);
+        return read(args, callback);
+      };
+      await expect(download(url(), save, options)).rejects.toThrow('the card was removed');
+      expect(saved).toBe(true);
+      expect(existsSync(saveFile)).toBe(false);
+      expect(phone.transfer.listenerCount()).toBe(0);
+    },
+  );
 
   it('logs "<received> <total>" from the progress events, -1 while the total is unknown', async () => {
     await onPhone();
