@@ -36,6 +36,12 @@ function portSetting(name, fallback) {
 
 const backendPort = portSetting('BACKEND_PORT', 8080);
 const appPort = portSetting('APP_PORT', 5173);
+if (backendPort === appPort) {
+  console.error(
+    `BACKEND_PORT and APP_PORT are both ${appPort}: the stand-in backend and the app each need a port of their own, e.g. BACKEND_PORT=8080 APP_PORT=5173 ${command}`,
+  );
+  process.exit(1);
+}
 
 /** Resolves with null when `port` is free on loopback, else with the error code. */
 function probe(port) {
@@ -46,14 +52,23 @@ function probe(port) {
   });
 }
 
-for (const [port, setting, what] of [
-  [backendPort, 'BACKEND_PORT', 'stand-in backend'],
-  [appPort, 'APP_PORT', 'app'],
+/** A port above `port` to suggest instead: free now where one is found soon, never `taken`. */
+async function freePortAfter(port, taken) {
+  const candidates = [];
+  for (let p = port + 1; p <= 65535 && candidates.length < 20; p++) if (p !== taken) candidates.push(p);
+  for (const p of candidates) if ((await probe(p)) === null) return p;
+  return candidates[0] ?? port;
+}
+
+for (const [port, setting, what, other] of [
+  [backendPort, 'BACKEND_PORT', 'stand-in backend', appPort],
+  [appPort, 'APP_PORT', 'app', backendPort],
 ]) {
   const problem = await probe(port);
   if (problem === 'EADDRINUSE') {
+    const instead = await freePortAfter(port, other);
     console.error(
-      `port ${port} (${what}) is already in use: set ${setting} to a free port, e.g. ${setting}=${port + 1} ${command}`,
+      `port ${port} (${what}) is already in use: set ${setting} to a free port, e.g. ${setting}=${instead} ${command}`,
     );
     process.exit(1);
   }
