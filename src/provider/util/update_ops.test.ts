@@ -1,6 +1,4 @@
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { PermissionState } from '@capacitor/core';
@@ -12,6 +10,7 @@ import { recordToasts } from '../../../test/kit/manager_test_support';
 import { TEST_PACKAGE } from '../../../test/kit/net_test_support';
 import { installPhoneDownload } from '../../../test/kit/phone_download_kit';
 import { captureLog, recordServiceUi, startServiceBackend, type UiEvent } from '../../../test/kit/service_test_kit';
+import { serveForTest } from '../../../test/kit/test_server';
 import { UpdateInfo } from '../../model/info/update_info';
 import type { OperatorDialogArgs } from '../../model/net/service_ui';
 import { installFileTransfer } from '../../platform/file_transfer';
@@ -222,19 +221,11 @@ describe('UtilProvider.update', () => {
 
 /** Serves the update package to a GET on loopback and never answers a HEAD; closed when the test ends. */
 async function packageIgnoringHead(): Promise<string> {
-  const server = createServer((req, res) => {
+  const origin = await serveForTest((req, res) => {
     if (req.method === 'HEAD') return;
     res.writeHead(200, { 'content-length': String(updatePackage.bytes.length) }).end(updatePackage.bytes);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  onTestFinished(
-    () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  );
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}/quelvane.apk`;
+  return `${origin}/quelvane.apk`;
 }
 
 describe('UtilProvider.update on an Android phone', () => {

@@ -1,19 +1,17 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { createServer, type RequestListener } from 'node:http';
-import { createServer as createSecureServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import type { RequestListener } from 'node:http';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { updatePackage } from '../../../../dev/backend/routes/download';
 import { type StandInBackend, startBackend } from '../../../../dev/backend/server';
 import type { PlainRoute } from '../../../../dev/backend/types';
-import { LOOPBACK_TLS_CERT, LOOPBACK_TLS_KEY } from '../../../../test/kit/loopback_tls';
 import { TEST_KEY, TEST_PACKAGE } from '../../../../test/kit/net_test_support';
 import { installPhoneDownload, type PhoneDownload } from '../../../../test/kit/phone_download_kit';
 import { captureLog, startServiceBackend } from '../../../../test/kit/service_test_kit';
+import { serveForTest } from '../../../../test/kit/test_server';
 import { installFileTransfer } from '../../../platform/file_transfer';
 import {
   type FileSystem,
@@ -178,20 +176,7 @@ describe('download', () => {
 });
 
 /** A server of the test's own on loopback (https with the loopback certificate), closed when the test ends. */
-async function serve(handler: RequestListener, secure = false): Promise<string> {
-  const server = secure
-    ? createSecureServer({ key: LOOPBACK_TLS_KEY, cert: LOOPBACK_TLS_CERT }, handler)
-    : createServer(handler);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  onTestFinished(
-    () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  );
-  return `${secure ? 'https' : 'http'}://127.0.0.1:${(server.address() as AddressInfo).port}`;
-}
+const serve = serveForTest;
 
 /** Answers `status` with a Location made from the request's query ("?..." or ""), in the header spelling given. */
 const redirect =
