@@ -202,7 +202,8 @@ export function buildRecord(env: Record<string, unknown>, entry: string | null):
       .sort();
   const isAddress = (name: string) => ADDRESS_SETTINGS.includes(name);
   return {
-    given: names((value, name) => ownValue(env, name) !== null && !isStandInValue(name, value, standIn)),
+    // An unset address setting is judged at its stand-in default, which is never a value of its own.
+    given: names((value, name) => !isStandInValue(name, value, standIn)),
     loopback: names((value) => isLoopbackAddress(value.trim())),
     privateNetwork: names((value) => isPrivateAddress(value.trim())),
     exampleName: names((value, name) => isAddress(name) && isExampleAddress(value.trim())),

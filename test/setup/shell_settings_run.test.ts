@@ -3,12 +3,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
+import { serviceSettings } from '../../dev/production_build';
 
 const root = mkdtempSync(join(tmpdir(), 'quelvane-shell-settings-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
-
-const SERVICES = ['BASE_URL', 'AD_SERVER_URL', 'WECHAT_API_URL', 'QQ_CONNECT_API_URL', 'OCR_API_URL'];
-const addresses = (url: string) => Object.fromEntries(SERVICES.map((key) => [`VITE_${key}`, url]));
 
 /**
  * The files whose tests read the settings' defaults or build with Vite: with the shell's values
@@ -53,8 +51,8 @@ function unitRun(name: string, settings: Record<string, string>): Promise<Report
 }
 
 it.each([
-  ['loopback', { ...addresses('http://127.0.0.1:9999'), VITE_SDK_SIMULATOR: '1' }],
-  ['staging', { ...addresses('https://staging.quelvane.cn'), VITE_REQUEST_KEY: 'staging0key00001' }],
+  ['loopback', { ...serviceSettings('http://127.0.0.1:9999'), VITE_SDK_SIMULATOR: '1' }],
+  ['staging', { ...serviceSettings('https://staging.quelvane.cn'), VITE_REQUEST_KEY: 'staging0key00001' }],
 ])(
   'with %s addresses exported in the shell, every unit test passes and none is skipped',
   async (name, settings) => {
